@@ -1,0 +1,30 @@
+/** Three projects: logic under Node, screens under the React Native preset, journeys in Chromium. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,dev,bench,scripts}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(htmlparser2|domhandler|domutils|dom-serializer|entities)/)',
+      ],
+      setupFiles: ['<rootDir>/test/setup-logic.ts'],
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/virtual-env.js' },
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/setup-screens.ts'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/global-setup.ts',
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/virtual-env.js' },
+    },
+  ],
+};

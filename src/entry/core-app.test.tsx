@@ -1,0 +1,33 @@
+import { render, screen } from '@testing-library/react-native';
+import { port } from '../platform';
+import type { TelemetryCrashReporter } from '../platform/crash/telemetry';
+import { App } from './core-app';
+import { frameworkErrors } from './framework-errors';
+import { RootErrorBoundary } from './error-boundary';
+import { F, Flavor } from './flavors';
+import { Text } from 'react-native';
+
+beforeAll(() => {
+  F.appFlavor = Flavor.TIKTOK2;
+  frameworkErrors.reported = true;
+});
+
+test('the root view shows the splash', async () => {
+  render(<App />);
+  expect(await screen.findByText('Quivra')).toBeOnTheScreen();
+});
+
+test('an error thrown while building a screen is recorded as a framework error', () => {
+  const Broken = (): never => {
+    throw new Error('layout exploded');
+  };
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(
+    <RootErrorBoundary fallback={<Text>fallback</Text>}>
+      <Broken />
+    </RootErrorBoundary>,
+  );
+  expect(screen.getByText('fallback')).toBeOnTheScreen();
+  const crash = port('crash') as TelemetryCrashReporter;
+  expect(crash.recorded).toMatchObject([{ kind: 'framework', message: 'layout exploded' }]);
+});

@@ -1,0 +1,68 @@
+import { DaysOne_400Regular } from '@expo-google-fonts/days-one';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppAnalytics } from '../analytics/app_analytics';
+import { SplashScreen } from '../module/splash/splash';
+import { RootErrorBoundary } from './error-boundary';
+import { RootStack, navigationRef } from './navigation';
+import { buildTheme, ThemeContext } from './theme';
+
+function navigationTheme(primary: string, accent: string, fontFamily: string): Theme {
+  const font = { fontFamily, fontWeight: '400' as const };
+  return {
+    ...DarkTheme,
+    colors: { ...DarkTheme.colors, primary, notification: accent, background: '#000000' },
+    fonts: { regular: font, medium: font, bold: font, heavy: font },
+  };
+}
+
+function CrashedView() {
+  return (
+    <View style={styles.fill} accessibilityRole="alert">
+      <Text style={styles.crashed}>Something went wrong. Please restart the app.</Text>
+    </View>
+  );
+}
+
+/** The root view: system bars, theme, fonts and the root stack, whose home is the splash. */
+export function App() {
+  const [fontsLoaded, fontError] = useFonts({ Roboto: Roboto_400Regular, DaysOne: DaysOne_400Regular });
+  const theme = useMemo(() => buildTheme(), []);
+  const navTheme = useMemo(() => navigationTheme(theme.primary, theme.accent, theme.fontFamily), [theme]);
+  // A font that fails to load falls back to the system font rather than blocking the app.
+  const ready = fontsLoaded || fontError !== null;
+
+  return (
+    <RootErrorBoundary fallback={<CrashedView />}>
+      <SafeAreaProvider style={styles.fill}>
+        <StatusBar style="light" />
+        {ready ? (
+          <ThemeContext.Provider value={theme}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navTheme}
+              onReady={() => AppAnalytics.analyticsObserver(navigationRef.getRootState())}
+              onStateChange={AppAnalytics.analyticsObserver}
+            >
+              <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.fill }}>
+                <RootStack.Screen name="/" component={SplashScreen} />
+              </RootStack.Navigator>
+            </NavigationContainer>
+          </ThemeContext.Provider>
+        ) : (
+          <View style={styles.fill} />
+        )}
+      </SafeAreaProvider>
+    </RootErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+  crashed: { color: '#FFFFFF', textAlign: 'center', marginTop: 120, padding: 24 },
+});

@@ -1,0 +1,4 @@
+import { Flavor } from './flavors';
+import { main } from './start';
+
+export const mainTiktok = (): void => main(Flavor.TIKTOK);

@@ -1,0 +1,10 @@
+import type { GlobalErrorHooks } from '../ports';
+
+const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? '') : '');
+
+export const nodeErrorHooks: GlobalErrorHooks = {
+  install(onError) {
+    process.on('uncaughtException', (error) => onError(error, stackOf(error)));
+    process.on('unhandledRejection', (reason) => onError(reason, stackOf(reason)));
+  },
+};
