@@ -5,6 +5,7 @@ import { reactNativeErrorHooks } from './errors/react-native.native';
 import { nativeFirebase } from './firebase/rnfirebase.native';
 import { mmkvStore } from './kv/mmkv';
 import { deviceOs } from './os';
+import { nativeDatagrams } from './udp/react-native-udp.native';
 import type { Ports } from './ports';
 
 /** Adapters of the Android and iOS app. */
@@ -16,5 +17,6 @@ export function devicePorts(): Ports {
     analytics: firebaseAnalytics(),
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
+    udp: nativeDatagrams,
   };
 }

@@ -5,6 +5,7 @@ import { nodeErrorHooks } from './errors/node';
 import { RestFirebaseCore } from './firebase/rest';
 import { FileKeyValueStore } from './kv/file';
 import { deviceOs } from './os';
+import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
 
 /** Adapters of Node tools (the `scrape` command, the local stack); `dataDir` holds the store file. */
@@ -16,5 +17,6 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
+    udp: dgramPort,
   };
 }

@@ -4,6 +4,7 @@ import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
 import { deviceOs } from './os';
+import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
 
 /** Adapters of the web build, which behaves as Android. */
@@ -15,5 +16,6 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    udp: noDatagrams,
   };
 }
