@@ -4,6 +4,7 @@ import { TelemetryAnalytics } from '../platform/analytics/telemetry';
 import { TelemetryCrashReporter } from '../platform/crash/telemetry';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { noDatagrams } from '../platform/udp/none';
+import { RecordingUrlLauncher } from '../platform/url/recording';
 import { baseMain, DATABASE_CACHE_BYTES, FIRESTORE_CACHE_BYTES } from './core-main';
 import { frameworkErrors } from './framework-errors';
 import { F, Flavor } from './flavors';
@@ -37,6 +38,7 @@ function recordingPorts(failAt?: string) {
       },
     },
     udp: noDatagrams,
+    urlLauncher: new RecordingUrlLauncher(),
   };
   return { ports, steps, crash, raise: (e: unknown) => hook?.(e, 'stack') };
 }

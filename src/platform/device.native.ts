@@ -7,6 +7,7 @@ import { mmkvStore } from './kv/mmkv';
 import { deviceOs } from './os';
 import { nativeDatagrams } from './udp/react-native-udp.native';
 import type { Ports } from './ports';
+import { nativeUrlLauncher } from './url/linking.native';
 
 /** Adapters of the Android and iOS app. */
 export function devicePorts(): Ports {
@@ -18,5 +19,6 @@ export function devicePorts(): Ports {
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
     udp: nativeDatagrams,
+    urlLauncher: nativeUrlLauncher,
   };
 }

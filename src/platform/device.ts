@@ -7,6 +7,7 @@ import { FileKeyValueStore } from './kv/file';
 import { deviceOs } from './os';
 import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
+import { RecordingUrlLauncher } from './url/recording';
 
 /** Adapters of Node tools (the `scrape` command, the local stack); `dataDir` holds the store file. */
 export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
@@ -18,5 +19,6 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
     udp: dgramPort,
+    urlLauncher: new RecordingUrlLauncher(),
   };
 }

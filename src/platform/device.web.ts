@@ -6,6 +6,7 @@ import { mmkvStore } from './kv/mmkv';
 import { deviceOs } from './os';
 import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
+import { windowUrlLauncher } from './url/window';
 
 /** Adapters of the web build, which behaves as Android. */
 export function devicePorts(): Ports {
@@ -17,5 +18,6 @@ export function devicePorts(): Ports {
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
     udp: noDatagrams,
+    urlLauncher: windowUrlLauncher,
   };
 }

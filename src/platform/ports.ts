@@ -52,6 +52,14 @@ export interface DatagramPort {
   exchange(host: string, port: number, payload: Uint8Array, timeoutMs: number): Promise<Uint8Array>;
 }
 
+/** Opens links outside the app. */
+export interface UrlLauncher {
+  /** Opens the link only in an installed app that claims it (never an in-app browser); false when none does. */
+  openInClaimingApp(url: string): Promise<boolean>;
+  /** Opens the link with the platform's default handler, normally the browser. */
+  openDefault(url: string): Promise<void>;
+}
+
 export interface Ports {
   kv: KeyValueStore;
   crash: CrashReporter;
@@ -59,4 +67,5 @@ export interface Ports {
   firebase: FirebaseCore;
   errorHooks: GlobalErrorHooks;
   udp: DatagramPort;
+  urlLauncher: UrlLauncher;
 }
