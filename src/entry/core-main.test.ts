@@ -5,6 +5,8 @@ import { TelemetryCrashReporter } from '../platform/crash/telemetry';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { noDatagrams } from '../platform/udp/none';
 import { RecordingUrlLauncher } from '../platform/url/recording';
+import { NoHaptics } from '../platform/haptics/none';
+import { ManualSharedTexts } from '../platform/share/manual';
 import { baseMain, DATABASE_CACHE_BYTES, FIRESTORE_CACHE_BYTES } from './core-main';
 import { frameworkErrors } from './framework-errors';
 import { F, Flavor } from './flavors';
@@ -39,6 +41,8 @@ function recordingPorts(failAt?: string) {
     },
     udp: noDatagrams,
     urlLauncher: new RecordingUrlLauncher(),
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
   };
   return { ports, steps, crash, raise: (e: unknown) => hook?.(e, 'stack') };
 }

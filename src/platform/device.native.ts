@@ -8,6 +8,8 @@ import { deviceOs } from './os';
 import { nativeDatagrams } from './udp/react-native-udp.native';
 import type { Ports } from './ports';
 import { nativeUrlLauncher } from './url/linking.native';
+import { nativeHaptics } from './haptics/expo-haptics.native';
+import { nativeSharedTexts } from './share/expo-share-intent.native';
 
 /** Adapters of the Android and iOS app. */
 export function devicePorts(): Ports {
@@ -19,6 +21,8 @@ export function devicePorts(): Ports {
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
     udp: nativeDatagrams,
+    sharedTexts: nativeSharedTexts,
+    haptics: nativeHaptics,
     urlLauncher: nativeUrlLauncher,
   };
 }

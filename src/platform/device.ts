@@ -8,6 +8,8 @@ import { deviceOs } from './os';
 import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
 import { RecordingUrlLauncher } from './url/recording';
+import { NoHaptics } from './haptics/none';
+import { ManualSharedTexts } from './share/manual';
 
 /** Adapters of Node tools (the `scrape` command, the local stack); `dataDir` holds the store file. */
 export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
@@ -19,6 +21,8 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
     udp: dgramPort,
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
     urlLauncher: new RecordingUrlLauncher(),
   };
 }

@@ -7,6 +7,8 @@ import { deviceOs } from './os';
 import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
 import { windowUrlLauncher } from './url/window';
+import { NoHaptics } from './haptics/none';
+import { ManualSharedTexts } from './share/manual';
 
 /** Adapters of the web build, which behaves as Android. */
 export function devicePorts(): Ports {
@@ -18,6 +20,8 @@ export function devicePorts(): Ports {
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
     udp: noDatagrams,
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
     urlLauncher: windowUrlLauncher,
   };
 }
