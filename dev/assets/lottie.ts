@@ -117,9 +117,30 @@ function loader(): object {
 function success(): object {
   index = 0;
   return animation('success', 200, 45, [
-    layer('tick', [path([[-34, 2], [-10, 26], [36, -22]], false), stroke('#ffffff', 14), trim(anim([{ t: 12, s: [0] }, { t: 30, s: [100] }]))], 45, {
-      position: still([100, 100, 0]),
-    }),
+    layer(
+      'tick',
+      [
+        path(
+          [
+            [-34, 2],
+            [-10, 26],
+            [36, -22],
+          ],
+          false,
+        ),
+        stroke('#ffffff', 14),
+        trim(
+          anim([
+            { t: 12, s: [0] },
+            { t: 30, s: [100] },
+          ]),
+        ),
+      ],
+      45,
+      {
+        position: still([100, 100, 0]),
+      },
+    ),
     layer('disc', [ellipse(150), fill('#2ecc71')], 45, {
       position: still([100, 100, 0]),
       scale: anim([
@@ -142,7 +163,24 @@ function rocket(): object {
     ]),
   };
   return animation('rocket', 200, 60, [
-    layer('body', [path([[0, -50], [18, -10], [18, 30], [-18, 30], [-18, -10]], true), fill('#ffffff')], 60, lift),
+    layer(
+      'body',
+      [
+        path(
+          [
+            [0, -50],
+            [18, -10],
+            [18, 30],
+            [-18, 30],
+            [-18, -10],
+          ],
+          true,
+        ),
+        fill('#ffffff'),
+      ],
+      60,
+      lift,
+    ),
     layer('window', [ellipse(14), fill('#fe2c55')], 60, {
       position: anim([
         { t: 0, s: [100, 130, 0] },
@@ -150,18 +188,56 @@ function rocket(): object {
         { t: 50, s: [100, -70, 0] },
       ]),
     }),
-    layer('fins', [path([[-18, 10], [-32, 40], [-18, 30]], true), path([[18, 10], [32, 40], [18, 30]], true), fill('#25f4ee')], 60, lift),
-    layer('flame', [path([[-12, 32], [0, 62], [12, 32]], true), fill('#f2c14e')], 60, {
-      ...lift,
-      scale: anim([
-        { t: 0, s: [100, 60, 100] },
-        { t: 5, s: [100, 120, 100] },
-        { t: 10, s: [100, 80, 100] },
-        { t: 15, s: [100, 130, 100] },
-        { t: 20, s: [100, 90, 100] },
-        { t: 60, s: [100, 140, 100] },
-      ]),
-    }),
+    layer(
+      'fins',
+      [
+        path(
+          [
+            [-18, 10],
+            [-32, 40],
+            [-18, 30],
+          ],
+          true,
+        ),
+        path(
+          [
+            [18, 10],
+            [32, 40],
+            [18, 30],
+          ],
+          true,
+        ),
+        fill('#25f4ee'),
+      ],
+      60,
+      lift,
+    ),
+    layer(
+      'flame',
+      [
+        path(
+          [
+            [-12, 32],
+            [0, 62],
+            [12, 32],
+          ],
+          true,
+        ),
+        fill('#f2c14e'),
+      ],
+      60,
+      {
+        ...lift,
+        scale: anim([
+          { t: 0, s: [100, 60, 100] },
+          { t: 5, s: [100, 120, 100] },
+          { t: 10, s: [100, 80, 100] },
+          { t: 15, s: [100, 130, 100] },
+          { t: 20, s: [100, 90, 100] },
+          { t: 60, s: [100, 140, 100] },
+        ]),
+      },
+    ),
   ]);
 }
 
@@ -178,8 +254,18 @@ function like(): object {
     ],
     true,
     {
-      i: [[c, 0], [0, 24], [-c, -30], [0, -24]],
-      o: [[-c, 0], [0, -24], [c, -30], [0, 24]],
+      i: [
+        [c, 0],
+        [0, 24],
+        [-c, -30],
+        [0, -24],
+      ],
+      o: [
+        [-c, 0],
+        [0, -24],
+        [c, -30],
+        [0, 24],
+      ],
     },
   );
   return animation('like', 120, 36, [

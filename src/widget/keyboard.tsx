@@ -14,7 +14,13 @@ import {
  * Closes the on-screen keyboard on a tap that no child handles. It claims only taps that
  * bubble up unclaimed, so buttons and the page's own input keep working.
  */
-export function DismissKeyboardOnTap({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function DismissKeyboardOnTap({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <View
       style={[styles.fill, style]}
