@@ -3,6 +3,8 @@ import { port, type Ports } from '../platform';
 import { TelemetryAnalytics } from '../platform/analytics/telemetry';
 import { TelemetryCrashReporter } from '../platform/crash/telemetry';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { noDatagrams } from '../platform/udp/none';
+import { RecordingUrlLauncher } from '../platform/url/recording';
 import { baseMain, DATABASE_CACHE_BYTES, FIRESTORE_CACHE_BYTES } from './core-main';
 import { frameworkErrors } from './framework-errors';
 import { F, Flavor } from './flavors';
@@ -35,6 +37,8 @@ function recordingPorts(failAt?: string) {
         hook = onError;
       },
     },
+    udp: noDatagrams,
+    urlLauncher: new RecordingUrlLauncher(),
   };
   return { ports, steps, crash, raise: (e: unknown) => hook?.(e, 'stack') };
 }

@@ -5,7 +5,9 @@ import { reactNativeErrorHooks } from './errors/react-native.native';
 import { nativeFirebase } from './firebase/rnfirebase.native';
 import { mmkvStore } from './kv/mmkv';
 import { deviceOs } from './os';
+import { nativeDatagrams } from './udp/react-native-udp.native';
 import type { Ports } from './ports';
+import { nativeUrlLauncher } from './url/linking.native';
 
 /** Adapters of the Android and iOS app. */
 export function devicePorts(): Ports {
@@ -16,5 +18,7 @@ export function devicePorts(): Ports {
     analytics: firebaseAnalytics(),
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
+    udp: nativeDatagrams,
+    urlLauncher: nativeUrlLauncher,
   };
 }

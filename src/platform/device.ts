@@ -5,7 +5,9 @@ import { nodeErrorHooks } from './errors/node';
 import { RestFirebaseCore } from './firebase/rest';
 import { FileKeyValueStore } from './kv/file';
 import { deviceOs } from './os';
+import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
+import { RecordingUrlLauncher } from './url/recording';
 
 /** Adapters of Node tools (the `scrape` command, the local stack); `dataDir` holds the store file. */
 export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
@@ -16,5 +18,7 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
+    udp: dgramPort,
+    urlLauncher: new RecordingUrlLauncher(),
   };
 }

@@ -4,7 +4,9 @@ import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
 import { deviceOs } from './os';
+import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
+import { windowUrlLauncher } from './url/window';
 
 /** Adapters of the web build, which behaves as Android. */
 export function devicePorts(): Ports {
@@ -15,5 +17,7 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    udp: noDatagrams,
+    urlLauncher: windowUrlLauncher,
   };
 }
