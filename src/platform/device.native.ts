@@ -1,11 +1,15 @@
 import { Platform } from 'react-native';
+import { googleMobileAds } from './ads/google-mobile-ads.native';
 import { firebaseAnalytics } from './analytics/firebase.native';
 import { crashlyticsReporter } from './crash/firebase.native';
 import { reactNativeErrorHooks } from './errors/react-native.native';
 import { nativeFirebase } from './firebase/rnfirebase.native';
 import { mmkvStore } from './kv/mmkv';
+import { firebaseMessaging } from './messaging/rnfirebase.native';
+import { notifeeNotifications } from './notifications/notifee.native';
 import { deviceOs } from './os';
 import type { Ports } from './ports';
+import { expoAudioPool } from './sounds/expo-audio.native';
 
 /** Adapters of the Android and iOS app. */
 export function devicePorts(): Ports {
@@ -16,5 +20,9 @@ export function devicePorts(): Ports {
     analytics: firebaseAnalytics(),
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
+    ads: googleMobileAds(),
+    notifications: notifeeNotifications(),
+    messaging: firebaseMessaging(),
+    sounds: expoAudioPool(),
   };
 }

@@ -1,11 +1,15 @@
 import { join } from 'node:path';
+import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { nodeErrorHooks } from './errors/node';
 import { RestFirebaseCore } from './firebase/rest';
 import { FileKeyValueStore } from './kv/file';
+import { noPush } from './messaging/none';
+import { MemoryNotifications } from './notifications/memory';
 import { deviceOs } from './os';
 import type { Ports } from './ports';
+import { FileSoundPool } from './sounds/files';
 
 /** Adapters of Node tools (the `scrape` command, the local stack); `dataDir` holds the store file. */
 export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
@@ -16,5 +20,9 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
+    ads: noAds,
+    notifications: new MemoryNotifications(),
+    messaging: noPush,
+    sounds: new FileSoundPool(),
   };
 }

@@ -1,10 +1,14 @@
+import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
+import { noPush } from './messaging/none';
+import { BrowserNotifications } from './notifications/browser';
 import { deviceOs } from './os';
 import type { Ports } from './ports';
+import { htmlAudioPool } from './sounds/html-audio';
 
 /** Adapters of the web build, which behaves as Android. */
 export function devicePorts(): Ports {
@@ -15,5 +19,9 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    ads: noAds,
+    notifications: new BrowserNotifications(),
+    messaging: noPush,
+    sounds: htmlAudioPool(),
   };
 }
