@@ -60,7 +60,8 @@ function harness(kind: Kind) {
 
 function prepare({ m, show, ad, logs }: ReturnType<typeof harness>, setup: Setup): void {
   if (setup === 'none') return;
-  const age = setup === 'expired' ? MAX_CACHE_DURATION_MS + 1 : setup === 'exactly4h' ? MAX_CACHE_DURATION_MS : 0;
+  const age =
+    setup === 'expired' ? MAX_CACHE_DURATION_MS + 1 : setup === 'exactly4h' ? MAX_CACHE_DURATION_MS : 0;
   m.hold(ad, T0 - age);
   if (setup === 'showing') {
     show(() => undefined);
@@ -78,7 +79,14 @@ function fire(ad: FakeAd, events: readonly AdEvent[]): void {
   }
 }
 
-type Row = [branch: string, setup: Setup, events: AdEvent[], runs: number, logs: string[], slot: 'empty' | 'held'];
+type Row = [
+  branch: string,
+  setup: Setup,
+  events: AdEvent[],
+  runs: number,
+  logs: string[],
+  slot: 'empty' | 'held',
+];
 
 const contracts: Record<Kind, Row[]> = {
   interstitial: [
@@ -137,7 +145,7 @@ describe.each(KINDS)('%s manager', (kind) => {
 });
 
 it('app-open: loadAd runs onNext before it returns, and the no-ad action runs at once', () => {
-  const { m } = harness('appOpen');
+  const m = new AppOpenAdManager(() => 'unit', { log: () => undefined });
   const order: string[] = [];
   m.loadAd(() => order.push('next'));
   order.push('returned');
@@ -156,7 +164,11 @@ describe('AdsManager', () => {
     expect(new AdsManager()).toBe(adsManager);
     const kinds = Object.entries(adsManager).map(([name, m]: [string, unknown]) => [
       name,
-      m instanceof AppOpenAdManager ? 'appOpen' : m instanceof RewardedAdManager ? 'rewarded' : 'interstitial',
+      m instanceof AppOpenAdManager
+        ? 'appOpen'
+        : m instanceof RewardedAdManager
+          ? 'rewarded'
+          : 'interstitial',
       m instanceof InterstitialAdManager || m instanceof RewardedAdManager || m instanceof AppOpenAdManager
         ? m.adUnitId
         : undefined,

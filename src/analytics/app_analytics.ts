@@ -102,7 +102,7 @@ export class AppAnalytics {
    * page route as the current screen whenever it changes; the route's name is the
    * screen name.
    */
-  static analyticsObserver(this: void, state: NavState | undefined): void {
+  static analyticsObserver(state: NavState | undefined): void {
     const name = currentRouteName(state);
     if (name === undefined || AppAnalytics.dialogRoutes.has(name)) return;
     if (name === AppAnalytics.lastScreen) return;

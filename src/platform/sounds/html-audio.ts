@@ -14,7 +14,10 @@ function preload(asset: SoundAsset): Promise<HTMLAudioElement> {
       if (error) reject(error);
       else resolve(audio);
     };
-    const timer = setTimeout(() => done(new SoundLoadError(asset, 'not loaded in time')), SOUND_LOAD_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => done(new SoundLoadError(asset, 'not loaded in time')),
+      SOUND_LOAD_TIMEOUT_MS,
+    );
     audio.oncanplaythrough = () => done();
     audio.onerror = () => done(new SoundLoadError(asset, `media error ${audio.error?.code ?? 'unknown'}`));
     audio.load();
