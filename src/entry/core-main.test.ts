@@ -7,6 +7,8 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { noPush } from '../platform/messaging/none';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { FileSoundPool } from '../platform/sounds/files';
+import { noDatagrams } from '../platform/udp/none';
+import { RecordingUrlLauncher } from '../platform/url/recording';
 import { baseMain, DATABASE_CACHE_BYTES, FIRESTORE_CACHE_BYTES } from './core-main';
 import { frameworkErrors } from './framework-errors';
 import { F, Flavor } from './flavors';
@@ -43,6 +45,8 @@ function recordingPorts(failAt?: string) {
     notifications: new MemoryNotifications(),
     messaging: noPush,
     sounds: new FileSoundPool(),
+    udp: noDatagrams,
+    urlLauncher: new RecordingUrlLauncher(),
   };
   return { ports, steps, crash, raise: (e: unknown) => hook?.(e, 'stack') };
 }

@@ -8,8 +8,10 @@ import { mmkvStore } from './kv/mmkv';
 import { firebaseMessaging } from './messaging/rnfirebase.native';
 import { notifeeNotifications } from './notifications/notifee.native';
 import { deviceOs } from './os';
+import { nativeDatagrams } from './udp/react-native-udp.native';
 import type { Ports } from './ports';
 import { expoAudioPool } from './sounds/expo-audio.native';
+import { nativeUrlLauncher } from './url/linking.native';
 
 /** Adapters of the Android and iOS app. */
 export function devicePorts(): Ports {
@@ -24,5 +26,7 @@ export function devicePorts(): Ports {
     notifications: notifeeNotifications(),
     messaging: firebaseMessaging(),
     sounds: expoAudioPool(),
+    udp: nativeDatagrams,
+    urlLauncher: nativeUrlLauncher,
   };
 }

@@ -8,8 +8,10 @@ import { FileKeyValueStore } from './kv/file';
 import { noPush } from './messaging/none';
 import { MemoryNotifications } from './notifications/memory';
 import { deviceOs } from './os';
+import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
 import { FileSoundPool } from './sounds/files';
+import { RecordingUrlLauncher } from './url/recording';
 
 /** Adapters of Node tools (the `scrape` command, the local stack); `dataDir` holds the store file. */
 export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
@@ -24,5 +26,7 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     notifications: new MemoryNotifications(),
     messaging: noPush,
     sounds: new FileSoundPool(),
+    udp: dgramPort,
+    urlLauncher: new RecordingUrlLauncher(),
   };
 }

@@ -7,8 +7,10 @@ import { mmkvStore } from './kv/mmkv';
 import { noPush } from './messaging/none';
 import { BrowserNotifications } from './notifications/browser';
 import { deviceOs } from './os';
+import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
 import { htmlAudioPool } from './sounds/html-audio';
+import { windowUrlLauncher } from './url/window';
 
 /** Adapters of the web build, which behaves as Android. */
 export function devicePorts(): Ports {
@@ -23,5 +25,7 @@ export function devicePorts(): Ports {
     notifications: new BrowserNotifications(),
     messaging: noPush,
     sounds: htmlAudioPool(),
+    udp: noDatagrams,
+    urlLauncher: windowUrlLauncher,
   };
 }

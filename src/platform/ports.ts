@@ -116,6 +116,24 @@ export interface SoundPool {
   play(id: number): Promise<void>;
 }
 
+/** One UDP request and its reply (the network-time query). */
+export interface DatagramPort {
+  /**
+   * Sends `payload` to host:port and resolves with the first datagram that comes back
+   * from there. Fails with a `RequestError`: "timeout" after `timeoutMs`, "connect" when
+   * the name does not resolve or the datagram cannot be sent.
+   */
+  exchange(host: string, port: number, payload: Uint8Array, timeoutMs: number): Promise<Uint8Array>;
+}
+
+/** Opens links outside the app. */
+export interface UrlLauncher {
+  /** Opens the link only in an installed app that claims it (never an in-app browser); false when none does. */
+  openInClaimingApp(url: string): Promise<boolean>;
+  /** Opens the link with the platform's default handler, normally the browser. */
+  openDefault(url: string): Promise<void>;
+}
+
 export interface Ports {
   kv: KeyValueStore;
   crash: CrashReporter;
@@ -126,4 +144,6 @@ export interface Ports {
   notifications: LocalNotificationService;
   messaging: PushMessaging;
   sounds: SoundPool;
+  udp: DatagramPort;
+  urlLauncher: UrlLauncher;
 }
