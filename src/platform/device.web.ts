@@ -1,11 +1,15 @@
+import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
+import { noPush } from './messaging/none';
+import { BrowserNotifications } from './notifications/browser';
 import { deviceOs } from './os';
 import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
+import { htmlAudioPool } from './sounds/html-audio';
 import { windowUrlLauncher } from './url/window';
 
 /** Adapters of the web build, which behaves as Android. */
@@ -17,6 +21,10 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    ads: noAds,
+    notifications: new BrowserNotifications(),
+    messaging: noPush,
+    sounds: htmlAudioPool(),
     udp: noDatagrams,
     urlLauncher: windowUrlLauncher,
   };
