@@ -6,6 +6,10 @@ import { MemoryKeyValueStore } from '../src/platform/kv/memory';
 import { NoHaptics } from '../src/platform/haptics/none';
 import { ManualSharedTexts } from '../src/platform/share/manual';
 import { RecordingUrlLauncher } from '../src/platform/url/recording';
+import { noAds } from '../src/platform/ads/none';
+import { noPush } from '../src/platform/messaging/none';
+import { MemoryNotifications } from '../src/platform/notifications/memory';
+import { FileSoundPool } from '../src/platform/sounds/files';
 
 // Screens run against in-memory ports; the device libraries are never reached.
 installPorts({
@@ -17,6 +21,10 @@ installPorts({
   sharedTexts: new ManualSharedTexts(),
   haptics: new NoHaptics(),
   urlLauncher: new RecordingUrlLauncher(),
+  ads: noAds,
+  notifications: new MemoryNotifications(),
+  messaging: noPush,
+  sounds: new FileSoundPool(),
 });
 
 // The provider renders nothing until native insets arrive; the library ships a stand-in.
@@ -24,3 +32,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The embedded browser is native; screens see a plain view carrying its address.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    WebView: (props: { source: { uri: string } }) =>
+      createElement(View, { testID: `webview:${props.source.uri}` }),
+  };
+});

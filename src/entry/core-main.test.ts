@@ -2,7 +2,11 @@ import { LocalDataSource } from '../data/local/app_preferences';
 import { port, type Ports } from '../platform';
 import { TelemetryAnalytics } from '../platform/analytics/telemetry';
 import { TelemetryCrashReporter } from '../platform/crash/telemetry';
+import { noAds } from '../platform/ads/none';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { noPush } from '../platform/messaging/none';
+import { MemoryNotifications } from '../platform/notifications/memory';
+import { FileSoundPool } from '../platform/sounds/files';
 import { noDatagrams } from '../platform/udp/none';
 import { RecordingUrlLauncher } from '../platform/url/recording';
 import { NoHaptics } from '../platform/haptics/none';
@@ -39,6 +43,10 @@ function recordingPorts(failAt?: string) {
         hook = onError;
       },
     },
+    ads: noAds,
+    notifications: new MemoryNotifications(),
+    messaging: noPush,
+    sounds: new FileSoundPool(),
     udp: noDatagrams,
     urlLauncher: new RecordingUrlLauncher(),
     sharedTexts: new ManualSharedTexts(),

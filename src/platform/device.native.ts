@@ -1,12 +1,16 @@
 import { Platform } from 'react-native';
+import { googleMobileAds } from './ads/google-mobile-ads.native';
 import { firebaseAnalytics } from './analytics/firebase.native';
 import { crashlyticsReporter } from './crash/firebase.native';
 import { reactNativeErrorHooks } from './errors/react-native.native';
 import { nativeFirebase } from './firebase/rnfirebase.native';
 import { mmkvStore } from './kv/mmkv';
+import { firebaseMessaging } from './messaging/rnfirebase.native';
+import { notifeeNotifications } from './notifications/notifee.native';
 import { deviceOs } from './os';
 import { nativeDatagrams } from './udp/react-native-udp.native';
 import type { Ports } from './ports';
+import { expoAudioPool } from './sounds/expo-audio.native';
 import { nativeUrlLauncher } from './url/linking.native';
 import { nativeHaptics } from './haptics/expo-haptics.native';
 import { nativeSharedTexts } from './share/expo-share-intent.native';
@@ -20,6 +24,10 @@ export function devicePorts(): Ports {
     analytics: firebaseAnalytics(),
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
+    ads: googleMobileAds(),
+    notifications: notifeeNotifications(),
+    messaging: firebaseMessaging(),
+    sounds: expoAudioPool(),
     udp: nativeDatagrams,
     sharedTexts: nativeSharedTexts,
     haptics: nativeHaptics,

@@ -1,12 +1,16 @@
 import { join } from 'node:path';
+import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { nodeErrorHooks } from './errors/node';
 import { RestFirebaseCore } from './firebase/rest';
 import { FileKeyValueStore } from './kv/file';
+import { noPush } from './messaging/none';
+import { MemoryNotifications } from './notifications/memory';
 import { deviceOs } from './os';
 import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
+import { FileSoundPool } from './sounds/files';
 import { RecordingUrlLauncher } from './url/recording';
 import { NoHaptics } from './haptics/none';
 import { ManualSharedTexts } from './share/manual';
@@ -20,6 +24,10 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
+    ads: noAds,
+    notifications: new MemoryNotifications(),
+    messaging: noPush,
+    sounds: new FileSoundPool(),
     udp: dgramPort,
     sharedTexts: new ManualSharedTexts(),
     haptics: new NoHaptics(),

@@ -1,11 +1,15 @@
+import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
+import { noPush } from './messaging/none';
+import { BrowserNotifications } from './notifications/browser';
 import { deviceOs } from './os';
 import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
+import { htmlAudioPool } from './sounds/html-audio';
 import { windowUrlLauncher } from './url/window';
 import { NoHaptics } from './haptics/none';
 import { ManualSharedTexts } from './share/manual';
@@ -19,6 +23,10 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    ads: noAds,
+    notifications: new BrowserNotifications(),
+    messaging: noPush,
+    sounds: htmlAudioPool(),
     udp: noDatagrams,
     sharedTexts: new ManualSharedTexts(),
     haptics: new NoHaptics(),

@@ -42,6 +42,80 @@ export interface GlobalErrorHooks {
   install(onError: (error: unknown, stack: string) => void): void;
 }
 
+/** Callbacks of one full-screen ad while it is shown. */
+export interface FullScreenAdCallbacks {
+  onShown(): void;
+  onDismissed(): void;
+  onFailedToShow(error: unknown): void;
+  /** Rewarded ads only: the user has earned the reward. */
+  onEarnedReward?(): void;
+}
+
+/** A loaded full-screen ad (app-open, interstitial or rewarded); its `toString` is the SDK's text form. */
+export interface FullScreenAd {
+  show(callbacks: FullScreenAdCallbacks): void;
+  dispose(): void;
+  toString(): string;
+}
+
+export interface AdsSdk {
+  initialize(): Promise<void>;
+  setTestDeviceIds(ids: readonly string[]): Promise<void>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+}
+
+/** One notification set for an exact time; a new one with the same id replaces the pending one. */
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back when the notification is tapped. */
+  payload: string;
+  /** Epoch milliseconds: an absolute instant, so the device's zone cannot shift it. */
+  fireAt: number;
+  channel: NotificationChannel;
+}
+
+export interface NotificationSetup {
+  /** Android drawable resource of the status-bar icon. */
+  androidSmallIcon: string;
+  /** Tapped while the app runs. */
+  onSelect(payload: string | undefined): void;
+}
+
+export interface LocalNotificationService {
+  initialize(setup: NotificationSetup): Promise<void>;
+  /** Payload of the notification whose tap launched the app, if one did. */
+  launchPayload(): Promise<string | undefined>;
+  schedule(notification: ScheduledNotification): Promise<void>;
+}
+
+export type PushData = Readonly<Record<string, string | object>>;
+
+export interface PushMessaging {
+  onMessage(listener: (data: PushData) => void): void;
+  onMessageOpenedApp(listener: (data: PushData) => void): void;
+  /** Undefined where the runtime has no push service. */
+  getToken(): Promise<string | undefined>;
+  subscribeToTopic(topic: string): Promise<void>;
+  setAutoInitEnabled(enabled: boolean): Promise<void>;
+  onTokenRefresh(listener: (token: string) => void): void;
+}
+
+/** The app's short sound clips, by asset name. */
+export type SoundAsset = 'assets/countdownsound.mp3' | 'assets/earn.mp3';
+
+/** Low-latency player of preloaded short clips, one stream at a time. */
+export interface SoundPool {
+  /** Loads a clip and returns its id; fails for a missing or undecodable asset. */
+  load(asset: SoundAsset): Promise<number>;
+  play(id: number): Promise<void>;
+}
+
 /** One UDP request and its reply (the network-time query). */
 export interface DatagramPort {
   /**
@@ -79,6 +153,10 @@ export interface Ports {
   analytics: AnalyticsPort;
   firebase: FirebaseCore;
   errorHooks: GlobalErrorHooks;
+  ads: AdsSdk;
+  notifications: LocalNotificationService;
+  messaging: PushMessaging;
+  sounds: SoundPool;
   udp: DatagramPort;
   urlLauncher: UrlLauncher;
   sharedTexts: SharedTextSource;
