@@ -29,9 +29,7 @@ export const nativeSharedTexts: SharedTextSource = {
     const state = AppState.addEventListener('change', (next) => {
       if (next === 'active') refresh(null);
     });
-    Linking.getInitialURL()
-      .then(refresh)
-      .catch(onError);
+    Linking.getInitialURL().then(refresh).catch(onError);
     return () => {
       change.remove();
       failure.remove();
