@@ -2,7 +2,9 @@ import { LocalDataSource } from '../data/local/app_preferences';
 import { port, type Ports } from '../platform';
 import { TelemetryAnalytics } from '../platform/analytics/telemetry';
 import { TelemetryCrashReporter } from '../platform/crash/telemetry';
+import { restCloudPorts } from '../platform/cloud/rest';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { intlLocale } from '../platform/locale/intl';
 import { baseMain, DATABASE_CACHE_BYTES, FIRESTORE_CACHE_BYTES } from './core-main';
 import { frameworkErrors } from './framework-errors';
 import { F, Flavor } from './flavors';
@@ -35,6 +37,8 @@ function recordingPorts(failAt?: string) {
         hook = onError;
       },
     },
+    ...restCloudPorts(),
+    locale: intlLocale,
   };
   return { ports, steps, crash, raise: (e: unknown) => hook?.(e, 'stack') };
 }

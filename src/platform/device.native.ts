@@ -5,6 +5,10 @@ import { reactNativeErrorHooks } from './errors/react-native.native';
 import { nativeFirebase } from './firebase/rnfirebase.native';
 import { mmkvStore } from './kv/mmkv';
 import { deviceOs } from './os';
+import { nativeDocuments } from './documents/rnfirebase.native';
+import { fetchDownload } from './download/fetch';
+import { expoLocale } from './locale/expo.native';
+import { nativeRealtime } from './realtime/rnfirebase.native';
 import type { Ports } from './ports';
 
 /** Adapters of the Android and iOS app. */
@@ -16,5 +20,9 @@ export function devicePorts(): Ports {
     analytics: firebaseAnalytics(),
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
+    realtime: nativeRealtime(),
+    documents: nativeDocuments(),
+    download: fetchDownload(),
+    locale: expoLocale,
   };
 }

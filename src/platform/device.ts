@@ -5,6 +5,8 @@ import { nodeErrorHooks } from './errors/node';
 import { RestFirebaseCore } from './firebase/rest';
 import { FileKeyValueStore } from './kv/file';
 import { deviceOs } from './os';
+import { restCloudPorts } from './cloud/rest';
+import { intlLocale } from './locale/intl';
 import type { Ports } from './ports';
 
 /** Adapters of Node tools (the `scrape` command, the local stack); `dataDir` holds the store file. */
@@ -16,5 +18,7 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
+    ...restCloudPorts(),
+    locale: intlLocale,
   };
 }

@@ -4,6 +4,8 @@ import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
 import { deviceOs } from './os';
+import { restCloudPorts } from './cloud/rest';
+import { intlLocale } from './locale/intl';
 import type { Ports } from './ports';
 
 /** Adapters of the web build, which behaves as Android. */
@@ -15,5 +17,7 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    ...restCloudPorts(),
+    locale: intlLocale,
   };
 }

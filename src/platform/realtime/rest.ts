@@ -1,3 +1,4 @@
+import { retryDelay } from '../../util/retry';
 import type { RealtimeDatabase, Unsubscribe } from '../ports';
 import { canonical, isObject, parseJson, patchAt, segments, setAt, type Json } from './tree';
 
@@ -18,9 +19,8 @@ export interface RestRealtimeOptions {
   /** A fresh ID token when the project needs one; asked again after `auth_revoked`. */
   authToken?: () => Promise<string | undefined>;
   fetch?: typeof fetch;
-  /** First reconnect delay; doubles up to `maxDelayMs`, ±25 % jitter. */
+  /** First reconnect delay; doubles with every failed connection up to 30 s, ±25 % jitter. */
   baseDelayMs?: number;
-  maxDelayMs?: number;
   /** A connection that sends nothing (not even keep-alive) this long is dropped and reopened. */
   idleTimeoutMs?: number;
   random?: () => number;
@@ -92,7 +92,6 @@ function listen(
 ): Unsubscribe {
   const doFetch = options.fetch ?? fetch;
   const baseDelay = options.baseDelayMs ?? 250;
-  const maxDelay = options.maxDelayMs ?? 30_000;
   const idleTimeout = options.idleTimeoutMs ?? 90_000;
   const random = options.random ?? Math.random;
   let stopped = false;
@@ -223,9 +222,8 @@ function listen(
     while (!stopped) {
       const outcome = await connect();
       if (stopped || outcome === 'end') break;
-      const delay = Math.min(maxDelay, baseDelay * 2 ** failures) * (0.75 + random() * 0.5);
+      await pause(retryDelay(failures, baseDelay, random()));
       failures += 1;
-      await pause(delay);
     }
   })();
 
