@@ -57,7 +57,11 @@ export class DocumentService {
    * Checks every write of a commit first and applies them only if all pass, so a refused
    * commit changes nothing. Client commits (`admin` false) must satisfy the rules.
    */
-  commit(body: unknown, admin: boolean, now: Date): { writeResults: object[]; commitTime: string; paths: string[] } {
+  commit(
+    body: unknown,
+    admin: boolean,
+    now: Date,
+  ): { writeResults: object[]; commitTime: string; paths: string[] } {
     const time = requestTimestamp(now);
     if (typeof body !== 'object' || body === null || !('writes' in body) || !Array.isArray(body.writes)) {
       throw invalid('writes must be an array');
@@ -67,19 +71,28 @@ export class DocumentService {
     const planned = writes.map((w) => this.plan(w, time));
     for (const write of planned) {
       if (admin) continue;
-      if (write.fields === undefined) throw new CommitRefused(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+      if (write.fields === undefined)
+        throw new CommitRefused(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
       const refusal = registrationRefusal(write.path, write.fields, time);
       if (refusal !== undefined) {
-        throw new CommitRefused(403, 'PERMISSION_DENIED', `Missing or insufficient permissions. (${refusal})`);
+        throw new CommitRefused(
+          403,
+          'PERMISSION_DENIED',
+          `Missing or insufficient permissions. (${refusal})`,
+        );
       }
     }
     const docs = this.store.data.documents;
     const writeResults = planned.map((write) => {
       if (write.fields === undefined) {
-        delete docs[write.path];
+        Reflect.deleteProperty(docs, write.path);
         return { updateTime: time };
       }
-      docs[write.path] = { fields: write.fields, createTime: docs[write.path]?.createTime ?? time, updateTime: time };
+      docs[write.path] = {
+        fields: write.fields,
+        createTime: docs[write.path]?.createTime ?? time,
+        updateTime: time,
+      };
       return { updateTime: time, transformResults: write.transformed.map(() => ({ timestampValue: time })) };
     });
     return { writeResults, commitTime: time, paths: planned.map((w) => w.path) };
@@ -102,14 +115,20 @@ export class DocumentService {
     if ('updateMask' in write && write.updateMask !== undefined) {
       // A masked update merges into what is stored; fields in the mask but not given are removed.
       const mask = write.updateMask;
-      if (typeof mask !== 'object' || mask === null || !('fieldPaths' in mask) || !Array.isArray(mask.fieldPaths)) {
+      if (
+        typeof mask !== 'object' ||
+        mask === null ||
+        !('fieldPaths' in mask) ||
+        !Array.isArray(mask.fieldPaths)
+      ) {
         throw invalid('updateMask.fieldPaths must be an array');
       }
       fields = { ...(this.get(path)?.fields ?? {}) };
       for (const field of mask.fieldPaths) {
-        if (typeof field !== 'string' || !/^[A-Za-z_][A-Za-z_0-9]*$/.test(field)) throw invalid('unsupported field path');
+        if (typeof field !== 'string' || !/^[A-Za-z_][A-Za-z_0-9]*$/.test(field))
+          throw invalid('unsupported field path');
         const value = given[field];
-        if (value === undefined) delete fields[field];
+        if (value === undefined) Reflect.deleteProperty(fields, field);
         else fields[field] = value;
       }
     }
@@ -148,13 +167,19 @@ export class DocumentService {
 
 /** Reads the typed values of a request; only the scalar kinds the app writes are accepted. */
 function decodeFields(value: unknown): Record<string, FirestoreValue> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('fields must be a map');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw invalid('fields must be a map');
   const out: Record<string, FirestoreValue> = {};
   for (const [key, raw] of Object.entries(value)) {
-    if (typeof raw !== 'object' || raw === null || Object.keys(raw).length !== 1) throw invalid(`${key}: not a value`);
+    if (typeof raw !== 'object' || raw === null || Object.keys(raw).length !== 1)
+      throw invalid(`${key}: not a value`);
     if ('stringValue' in raw && typeof raw.stringValue === 'string' && raw.stringValue.length <= MAX_STRING) {
       out[key] = { stringValue: raw.stringValue };
-    } else if ('integerValue' in raw && typeof raw.integerValue === 'string' && /^-?[0-9]{1,19}$/.test(raw.integerValue)) {
+    } else if (
+      'integerValue' in raw &&
+      typeof raw.integerValue === 'string' &&
+      /^-?[0-9]{1,19}$/.test(raw.integerValue)
+    ) {
       out[key] = { integerValue: raw.integerValue };
     } else if ('doubleValue' in raw && typeof raw.doubleValue === 'number') {
       out[key] = { doubleValue: raw.doubleValue };
@@ -162,7 +187,11 @@ function decodeFields(value: unknown): Record<string, FirestoreValue> {
       out[key] = { booleanValue: raw.booleanValue };
     } else if ('nullValue' in raw && raw.nullValue === null) {
       out[key] = { nullValue: null };
-    } else if ('timestampValue' in raw && typeof raw.timestampValue === 'string' && !Number.isNaN(Date.parse(raw.timestampValue))) {
+    } else if (
+      'timestampValue' in raw &&
+      typeof raw.timestampValue === 'string' &&
+      !Number.isNaN(Date.parse(raw.timestampValue))
+    ) {
       out[key] = { timestampValue: raw.timestampValue };
     } else {
       throw invalid(`${key}: unsupported value`);
@@ -172,7 +201,9 @@ function decodeFields(value: unknown): Record<string, FirestoreValue> {
 }
 
 /** Plain values of a stored document (timestamps as their text), for the draw and for tests. */
-export function plainFields(fields: Record<string, FirestoreValue>): Record<string, string | number | boolean | null> {
+export function plainFields(
+  fields: Record<string, FirestoreValue>,
+): Record<string, string | number | boolean | null> {
   const out: Record<string, string | number | boolean | null> = {};
   for (const [key, value] of Object.entries(fields)) {
     if ('stringValue' in value) out[key] = value.stringValue;

@@ -87,7 +87,12 @@ export class RealtimeHub {
     this.streams.clear();
   }
 
-  private change(path: readonly string[], apply: (tree: Json) => Json, event: 'put' | 'patch', data: Json): void {
+  private change(
+    path: readonly string[],
+    apply: (tree: Json) => Json,
+    event: 'put' | 'patch',
+    data: Json,
+  ): void {
     const before = this.store.data.rtdb;
     this.store.data.rtdb = apply(before);
     for (const stream of this.streams) {
@@ -102,7 +107,8 @@ export class RealtimeHub {
     }
   }
 
-  private broadcast(event: string, data: Json): void {
+  /** Sends one event to every stream (keep-alive; tests send `auth_revoked`). */
+  broadcast(event: string, data: Json): void {
     for (const { res } of this.streams) send(res, event, data);
   }
 }
@@ -113,7 +119,12 @@ function send(res: ServerResponse, event: string, data: Json): void {
 
 /** Keys the database accepts: no ".", "$", "#", "[", "]", "/" or control characters. */
 export function validKey(key: string): boolean {
-  return key.length > 0 && key.length <= 768 && !/[.$#[\]/\x00-\x1f\x7f]/.test(key);
+  if (key.length === 0 || key.length > 768 || /[.$#[\]/]/.test(key)) return false;
+  for (let i = 0; i < key.length; i++) {
+    const code = key.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return false;
+  }
+  return true;
 }
 
 export function validValue(value: Json): boolean {

@@ -36,7 +36,8 @@ export const REGISTRATION_KEYS = REGISTRATION.map(([key]) => key);
 export function registrationPath(path: string): { root: Root; videoId: string } | undefined {
   const parts = path.split('/');
   const [root, one, collection, videoId] = parts;
-  if (parts.length !== 4 || one !== '1' || collection !== 'raffleRecords' || videoId === undefined) return undefined;
+  if (parts.length !== 4 || one !== '1' || collection !== 'raffleRecords' || videoId === undefined)
+    return undefined;
   const known = ROOTS.find((r) => r === root);
   return known === undefined ? undefined : { root: known, videoId };
 }
@@ -61,9 +62,11 @@ export function registrationRefusal(
     if (kind === 'string') {
       if (!('stringValue' in value)) return `${key} is not a string`;
       const text = value.stringValue;
-      if (typeof bound === 'number' ? text.length > bound : !bound.test(text)) return `${key} is out of bounds`;
+      if (typeof bound === 'number' ? text.length > bound : !bound.test(text))
+        return `${key} is out of bounds`;
     } else if (kind === 'integer') {
-      if (!('integerValue' in value) || !/^-?[0-9]{1,19}$/.test(value.integerValue)) return `${key} is not an integer`;
+      if (!('integerValue' in value) || !/^-?[0-9]{1,19}$/.test(value.integerValue))
+        return `${key} is not an integer`;
       const n = BigInt(value.integerValue);
       if (n < 0n || n > MAX_INT64) return `${key} is out of bounds`;
       if (key === 'random' && n > BigInt(bound.toString())) return 'random is out of bounds';

@@ -4,7 +4,15 @@ import { encodeDocument } from '../../src/platform/documents/values';
 import { isObject, parseJson, segments, type Json } from '../../src/platform/realtime/tree';
 import { raffleIdAt, runDraw, type Registration } from './draw';
 import { CommitRefused, DocumentService, plainFields, requestTimestamp } from './firestore';
-import { BodyTooLarge, CORS_HEADERS, googleError, parseJsonBody, readBody, sendBytes, sendJson } from './http';
+import {
+  BodyTooLarge,
+  CORS_HEADERS,
+  googleError,
+  parseJsonBody,
+  readBody,
+  sendBytes,
+  sendJson,
+} from './http';
 import { RealtimeHub, validKey, validValue } from './rtdb';
 import { ROOTS, registrationPath, type Root } from './rules';
 import { seedData } from './seed';
@@ -103,7 +111,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       store.data.documents[path] = { fields, createTime: time, updateTime: time };
     }
     for (const { root, node } of seed.nodes) hub.set(appStatePath(root), parseJson(JSON.stringify(node)));
-    for (const { name, body } of seed.files) putFile(name, 'application/json', Buffer.from(JSON.stringify(body)));
+    for (const { name, body } of seed.files)
+      putFile(name, 'application/json', Buffer.from(JSON.stringify(body)));
     await store.persist();
   }
 
@@ -176,9 +185,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     const path = url.pathname;
 
     if (path.startsWith('/telemetry/')) {
-      const channel = path === '/telemetry/events' ? events : path === '/telemetry/crashes' ? crashes : undefined;
+      const channel =
+        path === '/telemetry/events' ? events : path === '/telemetry/crashes' ? crashes : undefined;
       if (channel === undefined) return sendJson(res, 404, { error: 'not found' });
-      if (method === 'GET') return admin ? sendJson(res, 200, channel) : sendJson(res, 403, { error: 'forbidden' });
+      if (method === 'GET')
+        return admin ? sendJson(res, 200, channel) : sendJson(res, 403, { error: 'forbidden' });
       if (method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
       const parsed = parseJsonBody(await readBody(req, LIMITS.telemetry));
       if (!parsed.ok) return sendJson(res, 400, { error: 'malformed JSON' });
@@ -233,7 +244,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
           });
         }
         const doc = documents.get(docPath);
-        if (doc === undefined) return googleError(res, 404, 'NOT_FOUND', `No document to read: ${name(docPath)}`);
+        if (doc === undefined)
+          return googleError(res, 404, 'NOT_FOUND', `No document to read: ${name(docPath)}`);
         return sendJson(res, 200, { name: name(docPath), ...doc });
       }
       return googleError(res, 404, 'NOT_FOUND', 'unknown method');
@@ -259,7 +271,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         if (file === undefined) return googleError(res, 404, 'NOT_FOUND', 'Not Found.');
         const body = Buffer.from(file.data, 'base64');
         if (url.searchParams.get('alt') === 'media') return sendBytes(res, 200, file.contentType, body);
-        return sendJson(res, 200, { name, bucket, contentType: file.contentType, size: String(body.length), updated: file.updated });
+        return sendJson(res, 200, {
+          name,
+          bucket,
+          contentType: file.contentType,
+          size: String(body.length),
+          updated: file.updated,
+        });
       }
       return googleError(res, 405, 'METHOD_NOT_ALLOWED', 'method not allowed');
     }
@@ -287,7 +305,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         try {
           value = parseJson(body.toString('utf8'));
         } catch {
-          return sendJson(res, 400, { error: 'Invalid data; couldn\'t parse JSON object, array, or value.' });
+          return sendJson(res, 400, { error: "Invalid data; couldn't parse JSON object, array, or value." });
         }
         if (!validValue(value)) return sendJson(res, 400, { error: 'Invalid data; keys are not valid.' });
       }

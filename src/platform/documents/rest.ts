@@ -63,7 +63,12 @@ async function errorStatus(response: Response): Promise<string> {
     const body: unknown = await response.json();
     if (typeof body === 'object' && body !== null && 'error' in body) {
       const error = body.error;
-      if (typeof error === 'object' && error !== null && 'status' in error && typeof error.status === 'string') {
+      if (
+        typeof error === 'object' &&
+        error !== null &&
+        'status' in error &&
+        typeof error.status === 'string'
+      ) {
         return error.status;
       }
     }

@@ -51,7 +51,7 @@ export function setAt(tree: Json, path: readonly string[], value: Json): Json {
   if (head === undefined) return normalize(value);
   const node: JsonObject = isObject(tree) ? { ...tree } : {};
   const child = setAt(node[head] ?? null, rest, value);
-  if (child === null) delete node[head];
+  if (child === null) Reflect.deleteProperty(node, head);
   else node[head] = child;
   return Object.keys(node).length === 0 ? null : node;
 }
