@@ -307,7 +307,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         } catch {
           return sendJson(res, 400, { error: "Invalid data; couldn't parse JSON object, array, or value." });
         }
-        if (!validValue(value)) return sendJson(res, 400, { error: 'Invalid data; keys are not valid.' });
+        // An update's keys are paths below the node; each of their segments must be a valid key.
+        const keysValid =
+          method === 'PATCH' && isObject(value)
+            ? Object.entries(value).every(([k, v]) => segments(k).every(validKey) && validValue(v))
+            : validValue(value);
+        if (!keysValid) return sendJson(res, 400, { error: 'Invalid data; keys are not valid.' });
       }
       if (method === 'PUT') hub.set(at, value);
       else if (method === 'PATCH') {

@@ -47,7 +47,8 @@ export class CloudStore {
     try {
       text = await readFile(file, 'utf8');
     } catch (error) {
-      if (error instanceof Error && 'code' in error && error.code === 'ENOENT') {
+      // Not `instanceof Error`: errors of Node's own modules may come from another realm.
+      if (typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT') {
         await mkdir(dirname(file), { recursive: true });
         return new CloudStore(empty(), file, true);
       }
