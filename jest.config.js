@@ -10,7 +10,10 @@ module.exports = {
         '/node_modules/(?!(htmlparser2|domhandler|domutils|dom-serializer|entities)/)',
       ],
       setupFiles: ['<rootDir>/test/setup-logic.ts'],
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/virtual-env.js' },
+      moduleNameMapper: {
+        '^expo/virtual/env$': '<rootDir>/test/virtual-env.js',
+        '\\.mp3$': '<rootDir>/test/asset-stub.js',
+      },
     },
     {
       displayName: 'screens',

@@ -3,6 +3,10 @@ import { TelemetryCrashReporter } from '../src/platform/crash/telemetry';
 import { RestFirebaseCore } from '../src/platform/firebase/rest';
 import { installPorts } from '../src/platform';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory';
+import { noAds } from '../src/platform/ads/none';
+import { noPush } from '../src/platform/messaging/none';
+import { MemoryNotifications } from '../src/platform/notifications/memory';
+import { FileSoundPool } from '../src/platform/sounds/files';
 
 // Screens run against in-memory ports; the device libraries are never reached.
 installPorts({
@@ -11,6 +15,10 @@ installPorts({
   analytics: new TelemetryAnalytics(),
   firebase: new RestFirebaseCore(),
   errorHooks: { install: () => undefined },
+  ads: noAds,
+  notifications: new MemoryNotifications(),
+  messaging: noPush,
+  sounds: new FileSoundPool(),
 });
 
 // The provider renders nothing until native insets arrive; the library ships a stand-in.

@@ -5,6 +5,12 @@ import { TelemetryCrashReporter } from '../platform/crash/telemetry';
 import { restCloudPorts } from '../platform/cloud/rest';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { intlLocale } from '../platform/locale/intl';
+import { noAds } from '../platform/ads/none';
+import { noPush } from '../platform/messaging/none';
+import { MemoryNotifications } from '../platform/notifications/memory';
+import { FileSoundPool } from '../platform/sounds/files';
+import { noDatagrams } from '../platform/udp/none';
+import { RecordingUrlLauncher } from '../platform/url/recording';
 import { baseMain, DATABASE_CACHE_BYTES, FIRESTORE_CACHE_BYTES } from './core-main';
 import { frameworkErrors } from './framework-errors';
 import { F, Flavor } from './flavors';
@@ -39,6 +45,12 @@ function recordingPorts(failAt?: string) {
     },
     ...restCloudPorts(),
     locale: intlLocale,
+    ads: noAds,
+    notifications: new MemoryNotifications(),
+    messaging: noPush,
+    sounds: new FileSoundPool(),
+    udp: noDatagrams,
+    urlLauncher: new RecordingUrlLauncher(),
   };
   return { ports, steps, crash, raise: (e: unknown) => hook?.(e, 'stack') };
 }

@@ -1,13 +1,19 @@
 import { join } from 'node:path';
+import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { nodeErrorHooks } from './errors/node';
 import { RestFirebaseCore } from './firebase/rest';
 import { FileKeyValueStore } from './kv/file';
+import { noPush } from './messaging/none';
+import { MemoryNotifications } from './notifications/memory';
 import { deviceOs } from './os';
 import { restCloudPorts } from './cloud/rest';
 import { intlLocale } from './locale/intl';
+import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
+import { FileSoundPool } from './sounds/files';
+import { RecordingUrlLauncher } from './url/recording';
 
 /** Adapters of Node tools (the `scrape` command, the local stack); `dataDir` holds the store file. */
 export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
@@ -20,5 +26,11 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     errorHooks: nodeErrorHooks,
     ...restCloudPorts(),
     locale: intlLocale,
+    ads: noAds,
+    notifications: new MemoryNotifications(),
+    messaging: noPush,
+    sounds: new FileSoundPool(),
+    udp: dgramPort,
+    urlLauncher: new RecordingUrlLauncher(),
   };
 }

@@ -1,12 +1,18 @@
+import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
+import { noPush } from './messaging/none';
+import { BrowserNotifications } from './notifications/browser';
 import { deviceOs } from './os';
 import { restCloudPorts } from './cloud/rest';
 import { intlLocale } from './locale/intl';
+import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
+import { htmlAudioPool } from './sounds/html-audio';
+import { windowUrlLauncher } from './url/window';
 
 /** Adapters of the web build, which behaves as Android. */
 export function devicePorts(): Ports {
@@ -19,5 +25,11 @@ export function devicePorts(): Ports {
     errorHooks: browserErrorHooks,
     ...restCloudPorts(),
     locale: intlLocale,
+    ads: noAds,
+    notifications: new BrowserNotifications(),
+    messaging: noPush,
+    sounds: htmlAudioPool(),
+    udp: noDatagrams,
+    urlLauncher: windowUrlLauncher,
   };
 }

@@ -81,6 +81,98 @@ export interface LocaleSource {
   currentLocale(): string;
 }
 
+/** Callbacks of one full-screen ad while it is shown. */
+export interface FullScreenAdCallbacks {
+  onShown(): void;
+  onDismissed(): void;
+  onFailedToShow(error: unknown): void;
+  /** Rewarded ads only: the user has earned the reward. */
+  onEarnedReward?(): void;
+}
+
+/** A loaded full-screen ad (app-open, interstitial or rewarded); its `toString` is the SDK's text form. */
+export interface FullScreenAd {
+  show(callbacks: FullScreenAdCallbacks): void;
+  dispose(): void;
+  toString(): string;
+}
+
+export interface AdsSdk {
+  initialize(): Promise<void>;
+  setTestDeviceIds(ids: readonly string[]): Promise<void>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+}
+
+/** One notification set for an exact time; a new one with the same id replaces the pending one. */
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back when the notification is tapped. */
+  payload: string;
+  /** Epoch milliseconds: an absolute instant, so the device's zone cannot shift it. */
+  fireAt: number;
+  channel: NotificationChannel;
+}
+
+export interface NotificationSetup {
+  /** Android drawable resource of the status-bar icon. */
+  androidSmallIcon: string;
+  /** Tapped while the app runs. */
+  onSelect(payload: string | undefined): void;
+}
+
+export interface LocalNotificationService {
+  initialize(setup: NotificationSetup): Promise<void>;
+  /** Payload of the notification whose tap launched the app, if one did. */
+  launchPayload(): Promise<string | undefined>;
+  schedule(notification: ScheduledNotification): Promise<void>;
+}
+
+export type PushData = Readonly<Record<string, string | object>>;
+
+export interface PushMessaging {
+  onMessage(listener: (data: PushData) => void): void;
+  onMessageOpenedApp(listener: (data: PushData) => void): void;
+  /** Undefined where the runtime has no push service. */
+  getToken(): Promise<string | undefined>;
+  subscribeToTopic(topic: string): Promise<void>;
+  setAutoInitEnabled(enabled: boolean): Promise<void>;
+  onTokenRefresh(listener: (token: string) => void): void;
+}
+
+/** The app's short sound clips, by asset name. */
+export type SoundAsset = 'assets/countdownsound.mp3' | 'assets/earn.mp3';
+
+/** Low-latency player of preloaded short clips, one stream at a time. */
+export interface SoundPool {
+  /** Loads a clip and returns its id; fails for a missing or undecodable asset. */
+  load(asset: SoundAsset): Promise<number>;
+  play(id: number): Promise<void>;
+}
+
+/** One UDP request and its reply (the network-time query). */
+export interface DatagramPort {
+  /**
+   * Sends `payload` to host:port and resolves with the first datagram that comes back
+   * from there. Fails with a `RequestError`: "timeout" after `timeoutMs`, "connect" when
+   * the name does not resolve or the datagram cannot be sent.
+   */
+  exchange(host: string, port: number, payload: Uint8Array, timeoutMs: number): Promise<Uint8Array>;
+}
+
+/** Opens links outside the app. */
+export interface UrlLauncher {
+  /** Opens the link only in an installed app that claims it (never an in-app browser); false when none does. */
+  openInClaimingApp(url: string): Promise<boolean>;
+  /** Opens the link with the platform's default handler, normally the browser. */
+  openDefault(url: string): Promise<void>;
+}
+
 export interface Ports {
   kv: KeyValueStore;
   crash: CrashReporter;
@@ -91,4 +183,10 @@ export interface Ports {
   documents: DocumentWriter;
   download: FileDownload;
   locale: LocaleSource;
+  ads: AdsSdk;
+  notifications: LocalNotificationService;
+  messaging: PushMessaging;
+  sounds: SoundPool;
+  udp: DatagramPort;
+  urlLauncher: UrlLauncher;
 }
