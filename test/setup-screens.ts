@@ -26,3 +26,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The embedded browser is native; screens see a plain view carrying its address.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    WebView: (props: { source: { uri: string } }) =>
+      createElement(View, { testID: `webview:${props.source.uri}` }),
+  };
+});
