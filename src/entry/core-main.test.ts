@@ -2,8 +2,10 @@ import { LocalDataSource } from '../data/local/app_preferences';
 import { port, type Ports } from '../platform';
 import { TelemetryAnalytics } from '../platform/analytics/telemetry';
 import { TelemetryCrashReporter } from '../platform/crash/telemetry';
-import { noAds } from '../platform/ads/none';
+import { restCloudPorts } from '../platform/cloud/rest';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { intlLocale } from '../platform/locale/intl';
+import { noAds } from '../platform/ads/none';
 import { noPush } from '../platform/messaging/none';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { FileSoundPool } from '../platform/sounds/files';
@@ -41,6 +43,8 @@ function recordingPorts(failAt?: string) {
         hook = onError;
       },
     },
+    ...restCloudPorts(),
+    locale: intlLocale,
     ads: noAds,
     notifications: new MemoryNotifications(),
     messaging: noPush,

@@ -8,6 +8,8 @@ import { FileKeyValueStore } from './kv/file';
 import { noPush } from './messaging/none';
 import { MemoryNotifications } from './notifications/memory';
 import { deviceOs } from './os';
+import { restCloudPorts } from './cloud/rest';
+import { intlLocale } from './locale/intl';
 import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
 import { FileSoundPool } from './sounds/files';
@@ -22,6 +24,8 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
+    ...restCloudPorts(),
+    locale: intlLocale,
     ads: noAds,
     notifications: new MemoryNotifications(),
     messaging: noPush,

@@ -7,6 +7,8 @@ import { mmkvStore } from './kv/mmkv';
 import { noPush } from './messaging/none';
 import { BrowserNotifications } from './notifications/browser';
 import { deviceOs } from './os';
+import { restCloudPorts } from './cloud/rest';
+import { intlLocale } from './locale/intl';
 import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
 import { htmlAudioPool } from './sounds/html-audio';
@@ -21,6 +23,8 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    ...restCloudPorts(),
+    locale: intlLocale,
     ads: noAds,
     notifications: new BrowserNotifications(),
     messaging: noPush,
