@@ -11,6 +11,8 @@ import { MemoryNotifications } from '../platform/notifications/memory';
 import { FileSoundPool } from '../platform/sounds/files';
 import { noDatagrams } from '../platform/udp/none';
 import { RecordingUrlLauncher } from '../platform/url/recording';
+import { NoHaptics } from '../platform/haptics/none';
+import { ManualSharedTexts } from '../platform/share/manual';
 import { baseMain, DATABASE_CACHE_BYTES, FIRESTORE_CACHE_BYTES } from './core-main';
 import { frameworkErrors } from './framework-errors';
 import { F, Flavor } from './flavors';
@@ -51,6 +53,8 @@ function recordingPorts(failAt?: string) {
     sounds: new FileSoundPool(),
     udp: noDatagrams,
     urlLauncher: new RecordingUrlLauncher(),
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
   };
   return { ports, steps, crash, raise: (e: unknown) => hook?.(e, 'stack') };
 }

@@ -16,6 +16,8 @@ import { nativeDatagrams } from './udp/react-native-udp.native';
 import type { Ports } from './ports';
 import { expoAudioPool } from './sounds/expo-audio.native';
 import { nativeUrlLauncher } from './url/linking.native';
+import { nativeHaptics } from './haptics/expo-haptics.native';
+import { nativeSharedTexts } from './share/expo-share-intent.native';
 
 /** Adapters of the Android and iOS app. */
 export function devicePorts(): Ports {
@@ -35,6 +37,8 @@ export function devicePorts(): Ports {
     messaging: firebaseMessaging(),
     sounds: expoAudioPool(),
     udp: nativeDatagrams,
+    sharedTexts: nativeSharedTexts,
+    haptics: nativeHaptics,
     urlLauncher: nativeUrlLauncher,
   };
 }

@@ -14,6 +14,8 @@ import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
 import { FileSoundPool } from './sounds/files';
 import { RecordingUrlLauncher } from './url/recording';
+import { NoHaptics } from './haptics/none';
+import { ManualSharedTexts } from './share/manual';
 
 /** Adapters of Node tools (the `scrape` command, the local stack); `dataDir` holds the store file. */
 export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
@@ -31,6 +33,8 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     messaging: noPush,
     sounds: new FileSoundPool(),
     udp: dgramPort,
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
     urlLauncher: new RecordingUrlLauncher(),
   };
 }

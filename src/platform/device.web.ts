@@ -13,6 +13,8 @@ import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
 import { htmlAudioPool } from './sounds/html-audio';
 import { windowUrlLauncher } from './url/window';
+import { NoHaptics } from './haptics/none';
+import { ManualSharedTexts } from './share/manual';
 
 /** Adapters of the web build, which behaves as Android. */
 export function devicePorts(): Ports {
@@ -30,6 +32,8 @@ export function devicePorts(): Ports {
     messaging: noPush,
     sounds: htmlAudioPool(),
     udp: noDatagrams,
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
     urlLauncher: windowUrlLauncher,
   };
 }

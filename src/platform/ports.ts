@@ -173,6 +173,19 @@ export interface UrlLauncher {
   openDefault(url: string): Promise<void>;
 }
 
+/** Texts that other apps share into this one. */
+export interface SharedTextSource {
+  /**
+   * Hands over the text the app was launched with, if any, then each text shared while it
+   * runs. Returns the unsubscribe.
+   */
+  listen(onText: (text: string | undefined) => void, onError: (error: unknown) => void): () => void;
+}
+
+export interface HapticsPort {
+  heavyImpact(): Promise<void>;
+}
+
 export interface Ports {
   kv: KeyValueStore;
   crash: CrashReporter;
@@ -189,4 +202,6 @@ export interface Ports {
   sounds: SoundPool;
   udp: DatagramPort;
   urlLauncher: UrlLauncher;
+  sharedTexts: SharedTextSource;
+  haptics: HapticsPort;
 }
