@@ -19,7 +19,14 @@ export interface BridgeOptions {
 
 const MAX_REQUEST_BYTES = 64 * 1024;
 // Connection-level headers belong to the bridge's own exchange, not to the app's request.
-const DROPPED = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive', 'upgrade']);
+const DROPPED = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'transfer-encoding',
+  'keep-alive',
+  'upgrade',
+]);
 
 function answer(res: ServerResponse, status: number, body: BridgeAnswer): void {
   const text = JSON.stringify(body);
@@ -57,7 +64,8 @@ export function createBridge(options: BridgeOptions = {}) {
   const local = route !== '';
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const bad = (status: number, message: string) => answer(res, status, { ok: false, kind: 'transport', message });
+    const bad = (status: number, message: string) =>
+      answer(res, status, { ok: false, kind: 'transport', message });
     // A JSON post from another site needs a preflight, which the bridge never grants.
     const type = req.headers['content-type'] ?? '';
     if (req.method !== 'POST' || !type.startsWith('application/json')) {

@@ -35,6 +35,12 @@ function recordingPorts(failAt?: string) {
         hook = onError;
       },
     },
+    http: { send: () => Promise.reject(new Error('no network here')) },
+    documents: {
+      documentsDirectory: () => Promise.reject(new Error('no files here')),
+      read: () => Promise.resolve(undefined),
+      write: () => Promise.resolve(),
+    },
   };
   return { ports, steps, crash, raise: (e: unknown) => hook?.(e, 'stack') };
 }

@@ -4,6 +4,8 @@ import { crashlyticsReporter } from './crash/firebase.native';
 import { reactNativeErrorHooks } from './errors/react-native.native';
 import { nativeFirebase } from './firebase/rnfirebase.native';
 import { mmkvStore } from './kv/mmkv';
+import { expoDocumentFiles } from './documents/expo.native';
+import { NativeFetchTransport } from './http/fetch.native';
 import { deviceOs } from './os';
 import type { Ports } from './ports';
 
@@ -16,5 +18,7 @@ export function devicePorts(): Ports {
     analytics: firebaseAnalytics(),
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
+    http: new NativeFetchTransport(),
+    documents: expoDocumentFiles,
   };
 }

@@ -1,9 +1,12 @@
 import { join } from 'node:path';
+import { settings } from '../config/settings';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { nodeErrorHooks } from './errors/node';
 import { RestFirebaseCore } from './firebase/rest';
 import { FileKeyValueStore } from './kv/file';
+import { NodeDocumentFiles } from './documents/node';
+import { UndiciTransport } from './http/undici';
 import { deviceOs } from './os';
 import type { Ports } from './ports';
 
@@ -16,5 +19,7 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
+    http: new UndiciTransport({ route: settings.platformRoute, domains: settings.platformHosts }),
+    documents: new NodeDocumentFiles(join(dataDir, 'documents')),
   };
 }

@@ -1,8 +1,11 @@
+import { settings } from '../config/settings';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
+import { localStorageDocumentFiles } from './documents/local-storage';
+import { BridgeTransport } from './http/bridge';
 import { deviceOs } from './os';
 import type { Ports } from './ports';
 
@@ -15,5 +18,7 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    http: new BridgeTransport(settings.webBridgePath),
+    documents: localStorageDocumentFiles,
   };
 }

@@ -17,7 +17,9 @@ export function isPlatformUrl(url: string, domains: readonly string[]): boolean 
   } catch {
     return false;
   }
-  return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && isPlatformHost(parsed.hostname, domains);
+  return (
+    (parsed.protocol === 'https:' || parsed.protocol === 'http:') && isPlatformHost(parsed.hostname, domains)
+  );
 }
 
 export interface RoutedTarget {
