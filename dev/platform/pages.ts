@@ -6,7 +6,7 @@
 import { findAuthor, itemStruct, VIDEOS, type DemoVideo, type MediaHosts } from './catalog';
 
 /** How a video page deviates from the real shape (a fault switch). */
-export type PageShape = 'normal' | 'noMarkers' | 'otherScriptShape' | 'malformedJson';
+export type PageShape = 'normal' | 'noMarkers' | 'otherScriptShape' | 'malformedJson' | 'noCanonical';
 
 function prng(seedText: string): () => number {
   let seed = 0;
@@ -158,7 +158,7 @@ export function videoPage(video: DemoVideo, options: VideoPageOptions): string {
     `<title>${title} | ${video.desc.replace(/[<&]/g, '')}</title>`,
     '<link rel="preconnect" href="https://sf16-website-login.neutral.ttwstatic.com"/>',
     '<link rel="icon" href="/favicon.ico"/>',
-    `<link rel="canonical" href="${canonical}"/>`,
+    shape === 'noCanonical' ? '' : `<link rel="canonical" href="${canonical}"/>`,
     `<link rel="alternate" hrefLang="x-default" href="${canonical}"/>`,
     `<style data-emotion="css">${styleChunk(random, style)}</style>`,
     `<script nonce="a1b2c3d4">${pre}</script>`,
@@ -185,6 +185,12 @@ export function forYouPage(validSession: boolean): string {
 
 export function homePage(): string {
   return '<!DOCTYPE html><html><head><title>Home</title></head><body><div id="__next">Watch, follow and discover.</div></body></html>';
+}
+
+/** A profile (`/@<username>`): the app only links to it. */
+export function profilePage(username: string): string {
+  const name = username.replace(/[<>&"]/g, '');
+  return `<!DOCTYPE html><html><head><title>@${name}</title><link rel="canonical" href="/@${name}"/></head><body><div id="__next"><h1>@${name}</h1></div></body></html>`;
 }
 
 export function notFoundPage(): string {

@@ -8,11 +8,26 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { findVideo, itemStruct, SHORT_CODES, VIDEOS, type DemoVideo, type MediaHosts } from './catalog';
-import { forYouPage, homePage, notFoundPage, videoPage, type PageShape } from './pages';
+import {
+  findAuthor,
+  findVideo,
+  itemStruct,
+  SHORT_CODES,
+  VIDEOS,
+  type DemoVideo,
+  type MediaHosts,
+} from './catalog';
+import { forYouPage, homePage, notFoundPage, profilePage, videoPage, type PageShape } from './pages';
 
 export type FaultKind =
-  'latency' | 'status' | 'drop' | 'noMarkers' | 'otherScriptShape' | 'malformedJson' | 'forYouWithoutMarkers';
+  | 'latency'
+  | 'status'
+  | 'drop'
+  | 'noMarkers'
+  | 'otherScriptShape'
+  | 'malformedJson'
+  | 'noCanonical'
+  | 'forYouWithoutMarkers';
 
 export interface Fault {
   kind: FaultKind;
@@ -156,7 +171,9 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
         ? 'otherScriptShape'
         : shapes.has('malformedJson')
           ? 'malformedJson'
-          : 'normal';
+          : shapes.has('noCanonical')
+            ? 'noCanonical'
+            : 'normal';
     const html = (body: string, code = status) => send(res, code, 'text/html; charset=utf-8', body);
 
     if (shortHosts.has(host) || (host === www && path.startsWith('/t/'))) {
@@ -221,6 +238,10 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
       const video = findVideo(decodeURIComponent(detail[1] ?? ''), decodeURIComponent(detail[2] ?? ''));
       if (!video) return html(notFoundPage(), 404);
       return html(page(video, shape));
+    }
+    const profile = /^\/@([^/]+)(\/.*)?$/.exec(path);
+    if (profile && findAuthor(decodeURIComponent(profile[1] ?? ''))) {
+      return html(profilePage(decodeURIComponent(profile[1] ?? '')));
     }
     return html(notFoundPage(), 404);
   }

@@ -240,8 +240,8 @@ export class RaffleRecord {
    */
   async prepare(): Promise<void> {
     // Loaded on first use: the scraper builds records, so a static import would be a cycle.
-    const { prepareRecord } = await import('../scrape/scraper');
-    await prepareRecord(this);
+    const scraper: typeof import('../scrape/scraper') = require('../scrape/scraper');
+    await scraper.prepareRecord(this);
   }
 
   /** Same object, or both exactly `RaffleRecord` with the same `videoId`. */

@@ -53,6 +53,19 @@ export class UndiciTransport implements HttpTransport {
     const target = routeRequest(req.url, this.options.route ?? '', this.options.domains ?? []);
     const headers: Record<string, string> = { ...req.headers };
     if (target.host !== undefined) headers.host = target.host;
+    // undici's own time-outs tick coarsely; this watchdog holds the exact figure for the
+    // wait for the answer and for each pause in the body.
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+    };
+    arm();
     try {
       const res = await request(target.url, {
         method: 'GET',
@@ -60,18 +73,25 @@ export class UndiciTransport implements HttpTransport {
         dispatcher: this.agent(timeoutMs),
         headersTimeout: timeoutMs,
         bodyTimeout: timeoutMs,
+        signal: controller.signal,
       });
       const pairs: [string, string][] = [];
       for (const [name, value] of Object.entries(res.headers)) {
         if (value === undefined) continue;
         for (const v of Array.isArray(value) ? value : [value]) pairs.push([name, v]);
       }
-      const body = await res.body.text();
-      return { status: res.statusCode, headers: pairs, body };
+      const chunks: Buffer[] = [];
+      for await (const chunk of res.body) {
+        arm();
+        chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)));
+      }
+      return { status: res.statusCode, headers: pairs, body: Buffer.concat(chunks).toString('utf8') };
     } catch (error) {
-      if (error instanceof RequestError) throw error;
       const text = error instanceof Error ? error.message : String(error);
-      throw new RequestError(kindOf(error), `GET ${req.url}: ${text}`, undefined, { cause: error });
+      const kind = timedOut ? 'timeout' : kindOf(error);
+      throw new RequestError(kind, `GET ${req.url}: ${text}`, undefined, { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
   }
 
