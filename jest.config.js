@@ -4,13 +4,16 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,dev,bench,scripts}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,dev,bench,scripts,plugins}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
         '/node_modules/(?!(htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities)/)',
       ],
       setupFiles: ['<rootDir>/test/setup-logic.ts'],
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/virtual-env.js' },
+      moduleNameMapper: {
+        '^expo/virtual/env$': '<rootDir>/test/virtual-env.js',
+        '\\.mp3$': '<rootDir>/test/asset-stub.js',
+      },
     },
     {
       displayName: 'screens',

@@ -37,7 +37,7 @@ test('the root screen renders with no page error and no request leaving the mach
   });
 
   await page.goto(origin);
-  await page.getByText('Quivra').waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Hashtags' }).waitFor({ timeout: 20_000 });
   await screenshot(page, 'root');
 
   expect(errors).toEqual([]);

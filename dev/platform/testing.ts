@@ -6,7 +6,7 @@ import { settings } from '../../src/config/settings';
 import { LocalDataSource } from '../../src/data/local/app_preferences';
 import { installPorts } from '../../src/platform';
 import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
-import { NodeDocumentFiles } from '../../src/platform/documents/node';
+import { NodeDocumentFiles } from '../../src/platform/files/node';
 import { UndiciTransport } from '../../src/platform/http/undici';
 import { MemoryKeyValueStore } from '../../src/platform/kv/memory';
 import { startPlatform, type Platform, type PlatformOptions } from './server';
@@ -16,7 +16,7 @@ export interface LocalSetup {
   crash: TelemetryCrashReporter;
   kv: MemoryKeyValueStore;
   transport: UndiciTransport;
-  documents: NodeDocumentFiles;
+  files: NodeDocumentFiles;
   /** The documents directory (a fresh temporary one). */
   dir: string;
   /** Crash-report breadcrumbs since the last report, and of every report. */
@@ -36,8 +36,8 @@ export async function setUpLocalPlatform(
     timeoutMs: options.timeoutMs,
   });
   const dir = mkdtempSync(join(tmpdir(), 'quivra-docs-'));
-  const documents = new NodeDocumentFiles(dir);
-  installPorts({ crash, kv, http: transport, documents });
+  const files = new NodeDocumentFiles(dir);
+  installPorts({ crash, kv, http: transport, files });
   await new LocalDataSource().init();
   const pending: string[] = [];
   const log = crash.log.bind(crash);
@@ -50,7 +50,7 @@ export async function setUpLocalPlatform(
     crash,
     kv,
     transport,
-    documents,
+    files,
     dir,
     logs: () => pending,
     close: async () => {

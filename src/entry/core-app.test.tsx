@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { LocalDataSource } from '../data/local/app_preferences';
 import { port } from '../platform';
 import type { TelemetryCrashReporter } from '../platform/crash/telemetry';
 import { App } from './core-app';
@@ -7,14 +8,18 @@ import { RootErrorBoundary } from './error-boundary';
 import { F, Flavor } from './flavors';
 import { Text } from 'react-native';
 
-beforeAll(() => {
+beforeAll(async () => {
+  await new LocalDataSource().init();
   F.appFlavor = Flavor.TIKTOK2;
   frameworkErrors.reported = true;
 });
 
-test('the root view shows the splash', async () => {
+test('the root view shows the splash, then the home shell', async () => {
   render(<App />);
-  expect(await screen.findByText('Quivra')).toBeOnTheScreen();
+  expect(await screen.findByLabelText('Quivra')).toBeOnTheScreen();
+  expect(await screen.findByLabelText('Daily raffle: coming soon')).toBeOnTheScreen();
+  // Let the home screen settle (icon font, page transition, terms check).
+  await act(async () => new Promise((done) => setTimeout(done, 100)));
 });
 
 test('an error thrown while building a screen is recorded as a framework error', () => {

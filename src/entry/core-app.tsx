@@ -7,7 +7,9 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppAnalytics } from '../analytics/app_analytics';
+import { NewHomePage } from '../module/home/newhome';
 import { SplashScreen } from '../module/splash/splash';
+import { DialogHost } from '../widget/app_dialog';
 import { RootErrorBoundary } from './error-boundary';
 import { RootStack, navigationRef } from './navigation';
 import { buildTheme, ThemeContext } from './theme';
@@ -51,8 +53,10 @@ export function App() {
             >
               <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.fill }}>
                 <RootStack.Screen name="/" component={SplashScreen} />
+                <RootStack.Screen name="NewHomePage" component={NewHomePage} />
               </RootStack.Navigator>
             </NavigationContainer>
+            <DialogHost />
           </ThemeContext.Provider>
         ) : (
           <View style={styles.fill} />

@@ -1,13 +1,23 @@
 import { settings } from '../config/settings';
+import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
-import { localStorageDocumentFiles } from './documents/local-storage';
+import { localStorageDocumentFiles } from './files/local-storage';
 import { BridgeTransport } from './http/bridge';
+import { noPush } from './messaging/none';
+import { BrowserNotifications } from './notifications/browser';
 import { deviceOs } from './os';
+import { restCloudPorts } from './cloud/rest';
+import { intlLocale } from './locale/intl';
+import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
+import { htmlAudioPool } from './sounds/html-audio';
+import { windowUrlLauncher } from './url/window';
+import { NoHaptics } from './haptics/none';
+import { ManualSharedTexts } from './share/manual';
 
 /** Adapters of the web build, which behaves as Android. */
 export function devicePorts(): Ports {
@@ -19,6 +29,16 @@ export function devicePorts(): Ports {
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
     http: new BridgeTransport(settings.webBridgePath),
-    documents: localStorageDocumentFiles,
+    files: localStorageDocumentFiles,
+    ...restCloudPorts(),
+    locale: intlLocale,
+    ads: noAds,
+    notifications: new BrowserNotifications(),
+    messaging: noPush,
+    sounds: htmlAudioPool(),
+    udp: noDatagrams,
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
+    urlLauncher: windowUrlLauncher,
   };
 }

@@ -44,14 +44,18 @@ describe('textHash', () => {
     expect(textHash(text)).toBe(hash);
   });
 
-  it.each(['', 'ż', 'Zürich ✓', 'emoji 😀 pair', '\u{1F600}\u{1F680}', '\uD800', 'x'.repeat(5000)])(
-    'agrees with the 32-bit reference over UTF-16 code units: %j',
-    (text) => {
-      expect(textHash(text)).toBe(referenceHash(text));
-      expect(textHash(text)).toBeGreaterThan(0);
-      expect(textHash(text)).toBeLessThan(2 ** 30);
-    },
-  );
+  it.each([
+    ['empty', ''],
+    ['Latin-1', 'Zürich'],
+    ['BMP symbols', 'żółw ✓ 日本'],
+    ['surrogate pairs', 'emoji 😀🚀 pair'],
+    ['a lone surrogate', '\uD800x'],
+    ['long text', 'x'.repeat(5000)],
+  ])('agrees with the 32-bit reference over UTF-16 code units: %s', (_, text) => {
+    expect(textHash(text)).toBe(referenceHash(text));
+    expect(textHash(text)).toBeGreaterThan(0);
+    expect(textHash(text)).toBeLessThan(2 ** 30);
+  });
 
   it('counts a surrogate pair as two code units', () => {
     expect(textHash('😀')).toBe(referenceHash('\uD83D\uDE00'));

@@ -28,7 +28,7 @@ beforeEach(() => {
   local.platform.resetLog();
   local.logs().length = 0;
   local.crash.recorded.length = 0;
-  installPorts({ documents: local.documents });
+  installPorts({ files: local.files });
 });
 
 const paths = () => local.platform.requests.map((r) => r.path);
@@ -142,7 +142,7 @@ describe('AppHttpClient.init', () => {
   it('falls back to a memory jar when the documents directory is unavailable', async () => {
     freshInstall();
     installPorts({
-      documents: {
+      files: {
         documentsDirectory: () => Promise.reject(new Error('no documents directory')),
         read: () => Promise.resolve(undefined),
         write: () => Promise.resolve(),

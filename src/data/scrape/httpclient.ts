@@ -129,7 +129,7 @@ export class AppHttpClient {
 
   async init(): Promise<void> {
     try {
-      const files = port('documents');
+      const files = port('files');
       const directory = `${await files.documentsDirectory()}/.cookies/`;
       this.cookieJar = await AppCookieJar.persistent(files, directory, (error) => {
         crashLog(`cookie file discarded: ${String(error)}`);

@@ -1,22 +1,134 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 import { AppColors, cssColor } from '../../config/color';
-import { useAppTheme } from '../../entry/theme';
+import { AppImages } from '../../config/image';
+import { F, Flavor } from '../../entry/flavors';
+import { port } from '../../platform';
+import { assetImage } from '../../widget/assets';
+import { LoadingAnimation } from '../../widget/lottie';
+import { startUpServices, type StartUpServices } from './startup_services';
 
-/** Placeholder splash until the start-up sequence lands. */
-export function SplashScreen() {
-  const theme = useAppTheme();
+export const CONNECTION_PROBLEM = 'Connection Problem\n\nClick To Try Again';
+
+/** Runs the start-up steps in their order; the caller decides what a failure shows. */
+export async function runStartUp(services: StartUpServices): Promise<void> {
+  await services.initAds();
+  await services.initHttpClient();
+  await services.initRemote();
+  services.startNetworkTime();
+  await services.firstAppState();
+  services.startNotifications();
+  services.startMessaging();
+}
+
+function splashPicture(): StyleProp<ImageStyle> {
+  switch (F.appFlavor) {
+    case Flavor.TIKTOK3:
+    case Flavor.TIKTOK4:
+      return [StyleSheet.absoluteFill, { width: '100%', height: '100%' }];
+    case Flavor.TIKTOK6:
+      return { width: 250, height: 250 };
+    case Flavor.TIKTOK7:
+      return { width: 200, height: 200, marginBottom: 60 };
+    default:
+      return [StyleSheet.absoluteFill, { width: '100%', height: '100%' }];
+  }
+}
+
+const resizeMode = (): 'stretch' | 'cover' | 'contain' => {
+  switch (F.appFlavor) {
+    case Flavor.TIKTOK3:
+    case Flavor.TIKTOK4:
+      return 'stretch';
+    case Flavor.TIKTOK6:
+    case Flavor.TIKTOK7:
+      return 'contain';
+    default:
+      return 'cover';
+  }
+};
+
+/**
+ * The first screen: brings up the networked services in order, then hands over to the
+ * flavor's home. A failed step is reported and shows the retry text, and the move to the
+ * home screen still follows.
+ */
+export function SplashScreen({ services: given }: { services?: StartUpServices }) {
+  const navigation = useNavigation();
+  const [services] = useState(() => given ?? startUpServices());
+  const [error, setError] = useState(false);
+  const mounted = useRef(true);
+
+  const next = useCallback(() => {
+    if (!mounted.current) return;
+    // The older home layout (TIKTOK3, TIKTOK4) is not built yet; those flavors use the home shell meanwhile.
+    // Replacing drops the splash from the stack, so back cannot return to it.
+    navigation.dispatch(StackActions.replace('NewHomePage'));
+  }, [navigation]);
+
+  const init = useCallback(async () => {
+    try {
+      await runStartUp(services);
+    } catch (failure) {
+      const stack = failure instanceof Error ? (failure.stack ?? '') : '';
+      void port('crash')
+        .recordError(failure, 'nonfatal', stack)
+        .catch(() => undefined);
+      if (mounted.current) setError(true);
+    }
+    services.appOpenAd(next);
+  }, [services, next]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void init();
+    return () => {
+      mounted.current = false;
+    };
+  }, [init]);
+
+  const retry = () => {
+    setError(false);
+    void init();
+  };
+
+  const centred = F.appFlavor === Flavor.TIKTOK6 || F.appFlavor === Flavor.TIKTOK7;
   return (
-    <View
-      style={[styles.fill, { backgroundColor: cssColor(AppColors.splashBackground) }]}
-      accessibilityLabel="Quivra is starting"
-    >
-      <Text style={[styles.title, { fontFamily: theme.fontFamily }]}>Quivra</Text>
-      <ActivityIndicator color={theme.primary} size="large" />
+    <View style={[styles.fill, { backgroundColor: cssColor(AppColors.splashBackground) }]}>
+      <View style={[StyleSheet.absoluteFill, centred ? styles.centre : null]}>
+        <Image
+          source={assetImage(AppImages.splash)}
+          resizeMode={resizeMode()}
+          style={splashPicture()}
+          accessibilityLabel="Quivra"
+          accessibilityRole="image"
+        />
+      </View>
+      <View style={[styles.fill, styles.centre]}>
+        <View style={styles.gap} />
+        {error ? (
+          <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel="Try again">
+            <Text style={styles.problem}>{CONNECTION_PROBLEM}</Text>
+          </Pressable>
+        ) : (
+          <LoadingAnimation />
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
-  title: { fontSize: 40, color: '#292929' },
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 154 },
+  problem: {
+    color: '#FFFFFF',
+    textAlign: 'center',
+    fontSize: 16,
+    // White on a light splash needs an edge to stay readable.
+    textShadowColor: '#00000099',
+    textShadowRadius: 3,
+  },
 });

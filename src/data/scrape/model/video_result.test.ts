@@ -26,7 +26,7 @@ function edited(path: string, change: (obj: Json) => void): Json {
 }
 
 const remove = (key: string) => (o: Json) => {
-  delete o[key];
+  Reflect.deleteProperty(o, key);
 };
 const set = (key: string, value: unknown) => (o: Json) => {
   o[key] = value;

@@ -1,0 +1,215 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScreenTags } from '../../analytics/screen_tags';
+import { AppColors, cssColor, flavorBackgroundColor } from '../../config/color';
+import { LocalDataSource } from '../../data/local/app_preferences';
+import { F, Flavor } from '../../entry/flavors';
+import { deviceOs } from '../../platform/os';
+import { openAppDialog } from '../../widget/app_dialog';
+import { assetImage } from '../../widget/assets';
+import { DismissKeyboardOnTap } from '../../widget/keyboard';
+import { comingSoon } from './coming_soon';
+import { AcceptTermsDialog } from './terms_dialog';
+
+/** A page of the home shell: its view and its type name (the text form used for tags and bar items). */
+export interface HomePage {
+  type: string;
+  view: ComponentType;
+}
+
+const page = (type: string, title: string): HomePage => ({ type, view: comingSoon(type, title) });
+
+// The pages that exist so far; the others are labelled placeholders of the right type.
+const PAGES = {
+  DailyRafflePage: () => page('DailyRafflePage', 'Daily raffle'),
+  CalculatorPage: () => page('CalculatorPage', 'Calculator'),
+  HashtagsPage: () => page('HashtagsPage', 'Hashtags'),
+  HowToUsePage: () => page('HowToUsePage', 'How to use'),
+  TipsPage: () => page('TipsPage', 'Tips'),
+  TarnokRafflePage: () => page('TarnokRafflePage', 'Daily raffle'),
+  RafflePage3: () => page('RafflePage3', 'Daily raffle'),
+  RafflePage4: () => page('RafflePage4', 'Daily raffle'),
+  VideosAndRegister: () => page('VideosAndRegister', 'Videos and register'),
+} satisfies Record<string, () => HomePage>;
+
+type PageType = keyof typeof PAGES;
+
+/** The flavor's pages in bar order. */
+export function pageTypesFor(flavor: Flavor, ios: boolean): PageType[] {
+  if (ios) return ['DailyRafflePage', 'CalculatorPage', 'HashtagsPage', 'TipsPage'];
+  switch (flavor) {
+    case Flavor.TIKTOK:
+      return ['CalculatorPage', 'DailyRafflePage', 'HashtagsPage'];
+    case Flavor.TIKTOK2:
+      return ['DailyRafflePage', 'CalculatorPage', 'HashtagsPage', 'HowToUsePage'];
+    case Flavor.TIKTOK3:
+    case Flavor.TIKTOK4:
+    case Flavor.TIKTOK5:
+      return ['DailyRafflePage', 'CalculatorPage', 'HashtagsPage'];
+    case Flavor.TIKTOK6:
+      return ['TarnokRafflePage', 'HashtagsPage'];
+    case Flavor.TIKTOK7:
+      return ['RafflePage3', 'HashtagsPage'];
+    case Flavor.TIKTOK8:
+      return ['RafflePage4', 'VideosAndRegister'];
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginHorizontal: 32,
+    marginTop: 10,
+  },
+  item: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 24 },
+  selected: { backgroundColor: '#FFFFFF2E' },
+  icon: { marginLeft: 4, height: 24, justifyContent: 'center' },
+  picture: { height: 20, width: 20, tintColor: '#FFFFFF' },
+});
+
+interface BarItem {
+  label: string;
+  icon: ReactNode;
+}
+
+const picture = (asset: string, testID: string, scale = 1) => (
+  <Image
+    source={assetImage(asset)}
+    testID={testID}
+    resizeMode="contain"
+    style={[styles.picture, { transform: [{ scale }] }]}
+  />
+);
+
+const trophy = (label: string): BarItem => ({ label, icon: picture('assets/trophy.png', 'trophy', 1.05) });
+
+const BAR_ITEMS: Record<string, BarItem> = {
+  DailyRafflePage: trophy('Daily raffle'),
+  TarnokRafflePage: trophy('Daily raffle'),
+  RafflePage3: trophy('Daily raffle'),
+  RafflePage4: trophy('Daily raffle'),
+  VideosAndRegister: {
+    label: 'Videos and register',
+    icon: <MaterialIcons name="add-circle" size={24} color="#FFFFFF" testID="add-circle" />,
+  },
+  HowToUsePage: {
+    label: 'How to use',
+    icon: <MaterialIcons name="local-fire-department" size={24} color="#FFFFFF" testID="flame" />,
+  },
+  HashtagsPage: { label: 'Hashtags', icon: picture('assets/hashtag.png', 'hashtag') },
+  CalculatorPage: { label: 'Calculator', icon: picture('assets/balance-sheet.png', 'balance-sheet') },
+  TipsPage: {
+    label: 'Tips',
+    icon: (
+      <MaterialIcons
+        name="info-outline"
+        size={20}
+        color="#FFFFFF"
+        testID="info"
+        style={{ transform: [{ scale: 1.3 }] }}
+      />
+    ),
+  },
+};
+
+/** The bar item of a page type; a type without one gets no item and a log line. */
+export function barItemFor(type: string): BarItem | undefined {
+  const item = BAR_ITEMS[type];
+  if (!item) console.log(`~~~~~~~~~~${type}`);
+  return item;
+}
+
+// Built by the first home shell of the process and reused by any later one, so the pages keep their state.
+let pageList: HomePage[] | undefined;
+let wakeLockTaken = false;
+
+export function homePages(): HomePage[] {
+  pageList ??= pageTypesFor(F.appFlavor, deviceOs.isIOS).map((type) => PAGES[type]());
+  return pageList;
+}
+
+/** Forgets the page list, for tests that switch flavor or platform. */
+export function resetHomePages(): void {
+  pageList = undefined;
+}
+
+/** The home shell: the flavor's pages kept alive side by side behind a bottom bar. */
+export function NewHomePage() {
+  const [selected, setSelected] = useState(0);
+  const [localDataSource] = useState(() => new LocalDataSource());
+  const pages = homePages();
+
+  useEffect(() => {
+    if (!wakeLockTaken) {
+      wakeLockTaken = true;
+      // Kept for the rest of the process; a browser without a wake lock simply lets the screen sleep.
+      activateKeepAwakeAsync('home').catch(() => undefined);
+    }
+    // The terms check waits for the first frame, so the dialog opens over a drawn page.
+    const frame = requestAnimationFrame(() => {
+      if (!localDataSource.termsApproved)
+        void openAppDialog(<AcceptTermsDialog localDataSource={localDataSource} />);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [localDataSource]);
+
+  const onItemTapped = (index: number) => {
+    const leaving = pages[selected];
+    if (leaving) ScreenTags.tag(leaving.type);
+    setSelected(index);
+  };
+
+  const items = pages.flatMap((p, index) => {
+    const item = barItemFor(p.type);
+    return item ? [{ ...item, index }] : [];
+  });
+
+  return (
+    <DismissKeyboardOnTap style={{ backgroundColor: cssColor(flavorBackgroundColor()) }}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+          <View style={styles.fill}>
+            {pages.map((p, index) => (
+              <View
+                key={p.type}
+                style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
+                accessibilityElementsHidden={index !== selected}
+                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+              >
+                <p.view />
+              </View>
+            ))}
+          </View>
+        </SafeAreaView>
+        {pages.length > 1 && (
+          <SafeAreaView
+            edges={['bottom']}
+            style={{ backgroundColor: cssColor(AppColors.backgroundColorBottombar) }}
+          >
+            <View style={[styles.bar, { marginBottom: deviceOs.isIOS ? 32 : 8 }]} accessibilityRole="tablist">
+              {items.map((item) => (
+                <Pressable
+                  key={item.index}
+                  onPress={() => onItemTapped(item.index)}
+                  accessibilityRole="tab"
+                  accessibilityLabel={item.label}
+                  accessibilityState={{ selected: item.index === selected }}
+                  style={[styles.item, item.index === selected ? styles.selected : null]}
+                >
+                  <View style={styles.icon}>{item.icon}</View>
+                </Pressable>
+              ))}
+            </View>
+          </SafeAreaView>
+        )}
+      </KeyboardAvoidingView>
+    </DismissKeyboardOnTap>
+  );
+}
