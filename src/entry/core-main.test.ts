@@ -11,6 +11,8 @@ import { MemoryNotifications } from '../platform/notifications/memory';
 import { FileSoundPool } from '../platform/sounds/files';
 import { noDatagrams } from '../platform/udp/none';
 import { RecordingUrlLauncher } from '../platform/url/recording';
+import { NoHaptics } from '../platform/haptics/none';
+import { ManualSharedTexts } from '../platform/share/manual';
 import { baseMain, DATABASE_CACHE_BYTES, FIRESTORE_CACHE_BYTES } from './core-main';
 import { frameworkErrors } from './framework-errors';
 import { F, Flavor } from './flavors';
@@ -43,6 +45,12 @@ function recordingPorts(failAt?: string) {
         hook = onError;
       },
     },
+    http: { send: () => Promise.reject(new Error('no network here')) },
+    files: {
+      documentsDirectory: () => Promise.reject(new Error('no files here')),
+      read: () => Promise.resolve(undefined),
+      write: () => Promise.resolve(),
+    },
     ...restCloudPorts(),
     locale: intlLocale,
     ads: noAds,
@@ -51,6 +59,8 @@ function recordingPorts(failAt?: string) {
     sounds: new FileSoundPool(),
     udp: noDatagrams,
     urlLauncher: new RecordingUrlLauncher(),
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
   };
   return { ports, steps, crash, raise: (e: unknown) => hook?.(e, 'stack') };
 }

@@ -5,6 +5,8 @@ import { crashlyticsReporter } from './crash/firebase.native';
 import { reactNativeErrorHooks } from './errors/react-native.native';
 import { nativeFirebase } from './firebase/rnfirebase.native';
 import { mmkvStore } from './kv/mmkv';
+import { expoDocumentFiles } from './files/expo.native';
+import { NativeFetchTransport } from './http/fetch.native';
 import { firebaseMessaging } from './messaging/rnfirebase.native';
 import { notifeeNotifications } from './notifications/notifee.native';
 import { deviceOs } from './os';
@@ -16,6 +18,8 @@ import { nativeDatagrams } from './udp/react-native-udp.native';
 import type { Ports } from './ports';
 import { expoAudioPool } from './sounds/expo-audio.native';
 import { nativeUrlLauncher } from './url/linking.native';
+import { nativeHaptics } from './haptics/expo-haptics.native';
+import { nativeSharedTexts } from './share/expo-share-intent.native';
 
 /** Adapters of the Android and iOS app. */
 export function devicePorts(): Ports {
@@ -26,6 +30,8 @@ export function devicePorts(): Ports {
     analytics: firebaseAnalytics(),
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
+    http: new NativeFetchTransport(),
+    files: expoDocumentFiles,
     realtime: nativeRealtime(),
     documents: nativeDocuments(),
     download: fetchDownload(),
@@ -35,6 +41,8 @@ export function devicePorts(): Ports {
     messaging: firebaseMessaging(),
     sounds: expoAudioPool(),
     udp: nativeDatagrams,
+    sharedTexts: nativeSharedTexts,
+    haptics: nativeHaptics,
     urlLauncher: nativeUrlLauncher,
   };
 }

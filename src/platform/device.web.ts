@@ -1,9 +1,12 @@
+import { settings } from '../config/settings';
 import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
+import { localStorageDocumentFiles } from './files/local-storage';
+import { BridgeTransport } from './http/bridge';
 import { noPush } from './messaging/none';
 import { BrowserNotifications } from './notifications/browser';
 import { deviceOs } from './os';
@@ -13,6 +16,8 @@ import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
 import { htmlAudioPool } from './sounds/html-audio';
 import { windowUrlLauncher } from './url/window';
+import { NoHaptics } from './haptics/none';
+import { ManualSharedTexts } from './share/manual';
 
 /** Adapters of the web build, which behaves as Android. */
 export function devicePorts(): Ports {
@@ -23,6 +28,8 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    http: new BridgeTransport(settings.webBridgePath),
+    files: localStorageDocumentFiles,
     ...restCloudPorts(),
     locale: intlLocale,
     ads: noAds,
@@ -30,6 +37,8 @@ export function devicePorts(): Ports {
     messaging: noPush,
     sounds: htmlAudioPool(),
     udp: noDatagrams,
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
     urlLauncher: windowUrlLauncher,
   };
 }
