@@ -4,6 +4,7 @@ import { LocalDataSource } from '../../../../data/local/app_preferences';
 import { AppState } from '../../../../data/model/appstate';
 import { RaffleRecord } from '../../../../data/model/rafflerecord';
 import { Scraper } from '../../../../data/scrape/scraper';
+import { F, Flavor } from '../../../../entry/flavors';
 import { installPorts, port, type DocumentData } from '../../../../platform';
 import type { TelemetryAnalytics } from '../../../../platform/analytics/telemetry';
 import type { TelemetryCrashReporter } from '../../../../platform/crash/telemetry';
@@ -40,6 +41,7 @@ beforeAll(async () => {
       },
     },
   });
+  F.appFlavor = Flavor.TIKTOK2;
   await local.init();
   registrationRetry.sleep = () => Promise.resolve();
 });
@@ -76,7 +78,8 @@ function renderForm(state = stateAt(Date.now() + HOUR)) {
 async function send(text: string) {
   fireEvent.changeText(screen.getByLabelText('Video link'), text);
   fireEvent.press(screen.getByLabelText('Send'));
-  await waitFor(() => expect(screen.getByLabelText('Send')).toBeOnTheScreen());
+  // A dialog over the form hides it from the screen reader, so hidden elements count too.
+  await waitFor(() => expect(screen.getByLabelText('Send', { includeHiddenElements: true })).toBeTruthy());
 }
 
 describe('CreateAccount', () => {
@@ -102,18 +105,25 @@ describe('CreateAccount', () => {
   it.each([
     ['a retryable failure', new RequestError('status', 'busy', 503), 8, true],
     ['a page without the item', new ShapeError('missing', '"itemInfo" is missing'), 1, true],
-  ])('gives up on %s after %i attempt(s) and hands over nothing', async (_, error, attempts, reported) => {
-    scrape.mockRejectedValue(error);
-    const before = crash().recorded.length;
-    const { onDone } = renderForm();
-    await send(LINK);
-    expect(scrape).toHaveBeenCalledTimes(attempts);
-    expect(onDone).toHaveBeenCalledWith(undefined);
-    expect(eventNames()).toEqual(['video_register_click', 'video_register_start', 'video_register_failure']);
-    expect(analytics().events[2]?.params).toEqual({ url: LINK });
-    expect(crash().recorded.length > before).toBe(reported);
-    expect(screen.queryByText('Please try again')).toBeNull();
-  });
+  ])(
+    'gives up on %s after the attempts it deserves and hands over nothing',
+    async (_, error, attempts, reported) => {
+      scrape.mockRejectedValue(error);
+      const before = crash().recorded.length;
+      const { onDone } = renderForm();
+      await send(LINK);
+      expect(scrape).toHaveBeenCalledTimes(attempts);
+      expect(onDone).toHaveBeenCalledWith(undefined);
+      expect(eventNames()).toEqual([
+        'video_register_click',
+        'video_register_start',
+        'video_register_failure',
+      ]);
+      expect(analytics().events[2]?.params).toEqual({ url: LINK });
+      expect(crash().recorded.length > before).toBe(reported);
+      expect(screen.queryByText('Please try again')).toBeNull();
+    },
+  );
 
   it('reads the link and the raffle id afresh at each attempt', async () => {
     const first = stateAt(Date.now() + HOUR);
@@ -142,7 +152,7 @@ describe('CreateAccount', () => {
     expect(screen.getByText('Please try again')).toBeOnTheScreen();
     expect(onDone).not.toHaveBeenCalled();
     expect(eventNames()).toEqual(['video_register_click', 'video_register_start']);
-    expect(screen.getByLabelText('Video link').props.value).toBe('');
+    expect(screen.getByLabelText('Video link', { includeHiddenElements: true }).props.value).toBe('');
     // A tap beside the alert does not close it; "OK" does.
     fireEvent.press(screen.getByLabelText('Dismiss'));
     expect(screen.getByText('Please try again')).toBeOnTheScreen();
@@ -173,6 +183,17 @@ describe('CreateAccount', () => {
       expect(onDone).not.toHaveBeenCalled();
     });
 
+    it('are left to the calculator in flavor TIKTOK', async () => {
+      F.appFlavor = Flavor.TIKTOK;
+      try {
+        renderForm();
+        const before = shared.listenerCount;
+        expect(before).toBe(0);
+      } finally {
+        F.appFlavor = Flavor.TIKTOK2;
+      }
+    });
+
     it('sends a shared link at once, without the ad step', async () => {
       scrape.mockImplementation((_, raffleId) => Promise.resolve(scraped(raffleId)));
       const { onDone } = renderForm();
@@ -189,7 +210,11 @@ describe('CreateAccount', () => {
       const { onDone } = renderForm();
       await act(async () => shared.share('see http://example.com/x'));
       await waitFor(() => expect(onDone).toHaveBeenCalledWith(undefined));
-      expect(eventNames()).toEqual(['video_register_share', 'video_register_start', 'video_register_failure']);
+      expect(eventNames()).toEqual([
+        'video_register_share',
+        'video_register_start',
+        'video_register_failure',
+      ]);
       expect(screen.queryByText('Please try again')).toBeNull();
     });
   });

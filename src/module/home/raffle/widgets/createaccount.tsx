@@ -182,7 +182,11 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
           </Pressable>
         )}
         <Pressable onPress={onSend} accessibilityRole="button" accessibilityLabel="Send" style={styles.send}>
-          <Image source={assetImage('assets/newhome-button.png')} style={styles.sendImage} resizeMode="contain" />
+          <Image
+            source={assetImage('assets/newhome-button.png')}
+            style={styles.sendImage}
+            resizeMode="contain"
+          />
         </Pressable>
       </View>
     </View>

@@ -69,7 +69,11 @@ function showReward(): Promise<void> {
         <View>
           <Text
             style={[styles.rewardText, styles.link]}
-            onPress={() => void port('urlLauncher').openDefault(settings.makerLinks.terms).catch(() => undefined)}
+            onPress={() =>
+              void port('urlLauncher')
+                .openDefault(settings.makerLinks.terms)
+                .catch(() => undefined)
+            }
             accessibilityRole="link"
           >
             Our Terms & Conditions
@@ -78,7 +82,9 @@ function showReward(): Promise<void> {
           <Text
             style={[styles.rewardText, styles.rules]}
             onPress={() =>
-              void port('urlLauncher').openDefault(settings.makerLinks.gameRules).catch(() => undefined)
+              void port('urlLauncher')
+                .openDefault(settings.makerLinks.gameRules)
+                .catch(() => undefined)
             }
             accessibilityRole="link"
           >
@@ -198,11 +204,23 @@ export function WinnerWindow({ record, onTap }: WinnerWindowProps) {
               <LottieLikeRepeater />
             </View>
             <View style={styles.gap8} />
-            <Image source={assetImage('assets/newhome-likes.png')} style={styles.likes} resizeMode="contain" />
+            <Image
+              source={assetImage('assets/newhome-likes.png')}
+              style={styles.likes}
+              resizeMode="contain"
+            />
             <View style={styles.iconGap} />
-            <Image source={assetImage('assets/newhome-comments.png')} style={styles.comments} resizeMode="contain" />
+            <Image
+              source={assetImage('assets/newhome-comments.png')}
+              style={styles.comments}
+              resizeMode="contain"
+            />
             <View style={styles.iconGap} />
-            <Image source={assetImage('assets/newhome-share.png')} style={styles.share} resizeMode="contain" />
+            <Image
+              source={assetImage('assets/newhome-share.png')}
+              style={styles.share}
+              resizeMode="contain"
+            />
             <View style={styles.iconGap} />
             <View style={styles.gap48} />
           </View>
@@ -217,7 +235,10 @@ export function WinnerWindow({ record, onTap }: WinnerWindowProps) {
       <Pressable
         style={styles.report}
         onPress={() =>
-          showAlertDialog('Do you want to report this user?', 'This will send us report, and we will check that content.')
+          showAlertDialog(
+            'Do you want to report this user?',
+            'This will send us report, and we will check that content.',
+          )
         }
         accessibilityRole="button"
         accessibilityLabel="Report this user"
@@ -226,7 +247,12 @@ export function WinnerWindow({ record, onTap }: WinnerWindowProps) {
         <MaterialIcons name="report" size={24} color="#FFFFFF" />
       </Pressable>
       {F.appFlavor !== Flavor.TIKTOK && (
-        <Pressable style={styles.award} onPress={award} accessibilityRole="button" accessibilityLabel="Reward">
+        <Pressable
+          style={styles.award}
+          onPress={award}
+          accessibilityRole="button"
+          accessibilityLabel="Reward"
+        >
           <Image source={assetImage('assets/award.png')} style={styles.awardIcon} />
         </Pressable>
       )}

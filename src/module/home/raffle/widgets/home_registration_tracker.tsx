@@ -18,7 +18,12 @@ function FeedPlaceholder({ record }: { record: RaffleRecord }) {
     <View style={[StyleSheet.absoluteFill, styles.page]} onStartShouldSetResponder={() => true}>
       <Text style={styles.pageTitle}>@{record.username ?? ''}</Text>
       <Text style={styles.pageText}>The watch feed is coming soon</Text>
-      <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.pageClose}>
+      <Pressable
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={styles.pageClose}
+      >
         <Text style={styles.pageText}>Close</Text>
       </Pressable>
     </View>
@@ -30,7 +35,15 @@ function openVideoFeed(record: RaffleRecord, _appState: AppState): void {
 }
 
 /** The record's picture; black while it loads and when it cannot be loaded. */
-export function RecordPicture({ uri, size, radius }: { uri: string | undefined; size: number; radius: number }) {
+export function RecordPicture({
+  uri,
+  size,
+  radius,
+}: {
+  uri: string | undefined;
+  size: number;
+  radius: number;
+}) {
   const [failed, setFailed] = useState(false);
   const box = { width: size, height: size, borderRadius: radius };
   return (

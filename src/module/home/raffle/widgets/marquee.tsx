@@ -1,5 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 /** Pixels per second. */
 const SPEED = 40;
@@ -8,7 +17,15 @@ const SPEED = 40;
  * One line of text scrolling sideways without end. The animation runs on the native
  * driver, so it costs the page no renders.
  */
-export function Marquee({ text, height, style }: { text: string; height: number; style: StyleProp<TextStyle> }) {
+export function Marquee({
+  text,
+  height,
+  style,
+}: {
+  text: string;
+  height: number;
+  style: StyleProp<TextStyle>;
+}) {
   const [box, setBox] = useState(0);
   const [width, setWidth] = useState(0);
   const [x] = useState(() => new Animated.Value(0));
