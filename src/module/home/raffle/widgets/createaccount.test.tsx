@@ -58,7 +58,7 @@ afterEach(() => {
 });
 
 function renderForm(state = stateAt(Date.now() + HOUR)) {
-  const onDone = jest.fn<void, [RaffleRecord | undefined]>();
+  const onDone = jest.fn((_record: RaffleRecord | undefined) => undefined);
   const view = render(
     <View style={{ flex: 1 }}>
       <CreateAccount appState={state} onDone={onDone} />
