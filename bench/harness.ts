@@ -12,7 +12,7 @@ export interface SideBySide {
 export interface BenchCase {
   name: string;
   /** One line of figures for the report. */
-  run(): string;
+  run(): string | Promise<string>;
 }
 
 const median = (xs: number[]) => {
