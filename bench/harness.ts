@@ -12,7 +12,13 @@ export interface SideBySide {
 export interface BenchCase {
   name: string;
   /** One line of figures for the report. */
-  run(): string | Promise<string>;
+  run(): string;
+}
+
+/** A case that needs servers or streams: its figures come asynchronously. */
+export interface AsyncBenchCase {
+  name: string;
+  run(): Promise<string>;
 }
 
 const median = (xs: number[]) => {

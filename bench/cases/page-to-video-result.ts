@@ -9,7 +9,7 @@ import {
   NEXT_PATH,
   NEXT_DATA_TAG,
 } from '../../src/data/scrape/page';
-import { sideBySide, type BenchCase } from '../harness';
+import { sideBySide, type AsyncBenchCase } from '../harness';
 
 const HOSTS = { image: 'p16-sign-va.tiktok.com', video: 'v16-webapp-prime.tiktok.com' };
 
@@ -43,7 +43,7 @@ function longest(steps: (() => unknown)[], rounds = 15): number {
   return worst;
 }
 
-export const pageToVideoResult: BenchCase = {
+export const pageToVideoResult: AsyncBenchCase = {
   name: 'page-to-video-result',
   async run() {
     const body = bigPage();

@@ -1,10 +1,10 @@
 import { setUpLocalPlatform } from '../../dev/platform/testing';
 import { AppHttpClient } from '../../src/data/scrape/httpclient';
 import { Scraper } from '../../src/data/scrape/scraper';
-import type { BenchCase } from '../harness';
+import type { AsyncBenchCase } from '../harness';
 
 /** HTTP exchanges one `scrape` makes against the imitation, next to the fewest possible. */
-export const requestsPerRegistration: BenchCase = {
+export const requestsPerRegistration: AsyncBenchCase = {
   name: 'requests-per-registration',
   async run() {
     const local = await setUpLocalPlatform();
