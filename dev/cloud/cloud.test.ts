@@ -8,6 +8,7 @@ import { RestDocumentWriter } from '../../src/platform/documents/rest';
 import { SERVER_TIMESTAMP, type DocumentData } from '../../src/platform/ports';
 import { admin } from './client';
 import { raffleIdAt } from './draw';
+import { REGISTRATION, REGISTRATION_KEYS } from './rules';
 import { startCloud, type Cloud } from './server';
 
 let dir: string;
@@ -218,6 +219,35 @@ describe('rules', () => {
     expect([state.status, file.status]).toEqual([200, 200]);
     expect(state.headers.get('access-control-allow-origin')).toBe('*');
     expect(await file.json()).toContain('#fyp');
+  });
+});
+
+describe('the shipped rules', () => {
+  const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+
+  it('name the key set and the bounds that the local cloud enforces', () => {
+    const keys = /let keys = \[([^\]]*)\]/.exec(rules)?.[1]?.match(/'[^']*'/g);
+    expect(keys?.map((k) => k.slice(1, -1))).toEqual(REGISTRATION_KEYS);
+    for (const [key, kind, bound] of REGISTRATION) {
+      const check =
+        kind === 'timestamp'
+          ? `d.${key} is timestamp && d.${key} == request.time`
+          : kind === 'integer'
+            ? `d.${key} is int && d.${key} >= 0${key === 'random' ? ` && d.${key} <= ${String(bound)}` : ''}`
+            : typeof bound === 'number'
+              ? `d.${key} is string && d.${key}.size() <= ${bound}`
+              : `matches('${bound.source}')`;
+      expect(rules).toContain(check);
+    }
+  });
+
+  it('leave the app-state node read-only and everything else closed', () => {
+    const database = JSON.parse(readFileSync(join(__dirname, '..', '..', 'database.rules.json'), 'utf8'));
+    expect(database.rules).toMatchObject({ '.read': false, '.write': false });
+    expect(database.rules.$root['1'].appState).toEqual({
+      '.read': "$root === 'tk1' || $root === 'global'",
+      '.write': false,
+    });
   });
 });
 

@@ -12,7 +12,7 @@ export type Root = (typeof ROOTS)[number];
 type Kind = 'string' | 'integer' | 'timestamp';
 
 /** Key set and order of the registration document, with each value's type and bound. */
-const REGISTRATION: readonly [string, Kind, number | RegExp][] = [
+export const REGISTRATION: readonly [string, Kind, number | RegExp][] = [
   ['raffleId', 'string', /^[0-9]{1,10}$/],
   ['userId', 'string', 64],
   ['username', 'string', 100],

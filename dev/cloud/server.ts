@@ -160,8 +160,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   const recount = (root: Root) => {
     const node = hub.get(appStatePath(root));
     if (!isObject(node) || typeof node.nextRaffle !== 'number') return;
-    const raffleId = raffleIdAt(node.nextRaffle);
-    const amount = registrations(root).filter((r) => r.raffleId === raffleId).length;
+    const amount = documents.entries(root, raffleIdAt(node.nextRaffle));
     if (node.raffleRecordsAmount !== amount) hub.set([...appStatePath(root), 'raffleRecordsAmount'], amount);
   };
 
