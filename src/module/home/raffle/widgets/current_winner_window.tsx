@@ -13,7 +13,7 @@ import { retry, type RetryOptions } from '../../../../util/retry';
 import { launchURL } from '../../../../util/util';
 import { showAlertDialog } from '../../../../widget/app_dialog';
 import { assetImage } from '../../../../widget/assets';
-import { platformMedia } from '../../../../widget/platform_media';
+import { mediaSource } from '../../../../platform/media/source';
 import { RecordPicture } from './home_registration_tracker';
 import { LottieLikeRepeater } from './lottie_like_repeater';
 import { openModalAlert } from './modal_alert';
@@ -125,7 +125,7 @@ export function WinnerWindow({ record, onTap }: WinnerWindowProps) {
       if (initial.aspectRatio !== undefined) setAspectRatio(initial.aspectRatio);
       const play = initial.playURL;
       if (play === undefined || play === '') return;
-      const media = platformMedia(play, new AppHttpClient().tiktokHeadersScrapeVideo());
+      const media = mediaSource(play, new AppHttpClient().tiktokHeadersScrapeVideo());
       setSource({ ...media, bufferConfig: WINNER_BUFFER });
     };
     init().catch((error: unknown) => console.log(`winner video not loaded: ${String(error)}`));

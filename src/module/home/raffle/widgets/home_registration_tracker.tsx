@@ -7,32 +7,10 @@ import { LocalDataSource } from '../../../../data/local/app_preferences';
 import type { AppState } from '../../../../data/model/appstate';
 import type { RaffleRecord } from '../../../../data/model/rafflerecord';
 import { AppHttpClient } from '../../../../data/scrape/httpclient';
-import { openAppDialog, useCloseDialog } from '../../../../widget/app_dialog';
-import { platformMedia } from '../../../../widget/platform_media';
+import { openAppDialog } from '../../../../widget/app_dialog';
+import { mediaSource } from '../../../../platform/media/source';
 import { TicketDialog } from './dialog/ticket_dialog';
-
-/** Stands in for the watch feed until it exists: a full-screen page with a way back. */
-function FeedPlaceholder({ record }: { record: RaffleRecord }) {
-  const close = useCloseDialog();
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.page]} onStartShouldSetResponder={() => true}>
-      <Text style={styles.pageTitle}>@{record.username ?? ''}</Text>
-      <Text style={styles.pageText}>The watch feed is coming soon</Text>
-      <Pressable
-        onPress={close}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        style={styles.pageClose}
-      >
-        <Text style={styles.pageText}>Close</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-function openVideoFeed(record: RaffleRecord, _appState: AppState): void {
-  void openAppDialog(<FeedPlaceholder record={record} />);
-}
+import { pushVideoFeed } from './watchfeed/video_feed';
 
 /** The record's picture; black while it loads and when it cannot be loaded. */
 export function RecordPicture({
@@ -50,7 +28,7 @@ export function RecordPicture({
     <View style={[styles.black, box]} testID="record-picture">
       {uri !== undefined && uri !== '' && !failed && (
         <Image
-          source={platformMedia(uri, new AppHttpClient().tiktokHeadersImage())}
+          source={mediaSource(uri, new AppHttpClient().tiktokHeadersImage())}
           style={box}
           contentFit="cover"
           cachePolicy="disk"
@@ -80,7 +58,7 @@ export function RegistrationTrackerWidget({ record, appState }: RegistrationTrac
 
   const openTicket = () => void openAppDialog(<TicketDialog record={record} appState={appState} />);
   const watch = () =>
-    adsManager.trackMyVideoAdManager.showAdIfAvailable(() => openVideoFeed(record, appState));
+    adsManager.trackMyVideoAdManager.showAdIfAvailable(() => pushVideoFeed(record, appState));
 
   return (
     <Pressable onPress={watch} accessibilityRole="button" accessibilityLabel="Watch your video">
@@ -114,10 +92,6 @@ export function RegistrationTrackerWidget({ record, appState }: RegistrationTrac
 
 const styles = StyleSheet.create({
   none: { height: 0 },
-  page: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', gap: 12 },
-  pageTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  pageText: { color: '#FFFFFF', fontSize: 16 },
-  pageClose: { padding: 12 },
   black: { backgroundColor: '#000000', overflow: 'hidden' },
   bar: { height: 61, paddingHorizontal: 8, flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 11, justifyContent: 'center', alignItems: 'flex-start' },
