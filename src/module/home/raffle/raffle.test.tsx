@@ -15,7 +15,7 @@ import { DailyRafflePage, WINNER_AREA_INSET } from './raffle';
 import { winnerRetry } from './widgets/current_winner_window';
 
 // The player is native: a view that counts how often a player is created, and hands out its callbacks.
-const players = { mounted: 0, unmounted: 0, last: {} as { onError?: () => void } };
+const mockPlayers = { mounted: 0, unmounted: 0, last: {} as { onError?: () => void } };
 jest.mock('react-native-video', () => {
   const { forwardRef, createElement, useEffect, useImperativeHandle } = require('react');
   const { View: V } = require('react-native');
@@ -26,12 +26,12 @@ jest.mock('react-native-video', () => {
       setVolume: () => undefined,
     }));
     useEffect(() => {
-      players.mounted++;
+      mockPlayers.mounted++;
       return () => {
-        players.unmounted++;
+        mockPlayers.unmounted++;
       };
     }, []);
-    players.last = props;
+    mockPlayers.last = props;
     return createElement(V, { testID: 'winner-video' });
   });
   return { __esModule: true, default: Video };
@@ -90,7 +90,7 @@ beforeEach(() => {
   (port('analytics') as TelemetryAnalytics).events.length = 0;
   launcher.opened.length = 0;
   local.saveCurrentRecord(undefined);
-  players.mounted = players.unmounted = 0;
+  mockPlayers.mounted = mockPlayers.unmounted = 0;
   prepare = jest.spyOn(RaffleRecord.prototype, 'prepare').mockImplementation(function (this: RaffleRecord) {
     this.playURL = `https://v16.tiktok.com/${this.videoId ?? ''}.mp4`;
     this.aspectRatio = 0.5625;
@@ -172,13 +172,13 @@ describe('DailyRafflePage', () => {
     const next = Date.now() + HOUR;
     renderPage();
     await publish(stateJson('11', next, 100));
-    await waitFor(() => expect(players.mounted).toBe(1));
+    await waitFor(() => expect(mockPlayers.mounted).toBe(1));
     await publish(stateJson('11', next, 250));
     await act(async () => undefined);
-    expect(players).toMatchObject({ mounted: 1, unmounted: 0 });
+    expect(mockPlayers).toMatchObject({ mounted: 1, unmounted: 0 });
     await publish(stateJson('12', next + HOUR));
-    await waitFor(() => expect(players.mounted).toBe(2));
-    expect(players.unmounted).toBe(1);
+    await waitFor(() => expect(mockPlayers.mounted).toBe(2));
+    expect(mockPlayers.unmounted).toBe(1);
     expect(screen.getByText('@user12')).toBeOnTheScreen();
   });
 
@@ -213,8 +213,8 @@ describe('DailyRafflePage', () => {
     it('opens the profile once the video failed to play', async () => {
       renderPage();
       await publish(stateJson('11', Date.now() + HOUR));
-      await waitFor(() => expect(players.mounted).toBe(1));
-      act(() => players.last.onError?.());
+      await waitFor(() => expect(mockPlayers.mounted).toBe(1));
+      act(() => mockPlayers.last.onError?.());
       tap();
       await waitFor(() =>
         expect(launcher.opened.map((o) => o.url)).toEqual(['https://www.tiktok.com/@user11']),
