@@ -34,7 +34,7 @@ export function serveWebBuild(
   const forward = createBridge(bridge);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === settings.webBridgePath) {
+    if (url.pathname === settings.webBridgePath || url.pathname.startsWith(`${settings.webBridgePath}/`)) {
       void forward(req, res);
       return;
     }
