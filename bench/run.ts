@@ -1,9 +1,16 @@
 /** `npm run bench`: every case in one process, each reporting ratios measured side by side. */
 import { cloudLoad } from './cases/cloud-load';
+import { pageToVideoResult } from './cases/page-to-video-result';
+import { requestsPerRegistration } from './cases/requests-per-registration';
 import { topUsersDecode } from './cases/top-users-decode';
 import type { AsyncBenchCase, BenchCase } from './harness';
 
-const cases: (BenchCase | AsyncBenchCase)[] = [topUsersDecode, cloudLoad];
+const cases: (BenchCase | AsyncBenchCase)[] = [
+  topUsersDecode,
+  cloudLoad,
+  pageToVideoResult,
+  requestsPerRegistration,
+];
 
 const only = process.argv[2];
 void (async () => {
