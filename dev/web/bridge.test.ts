@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BridgeTransport } from '../../src/platform/http/bridge';
-import { mediaSource } from '../../src/platform/http/media.web';
+import { mediaSource } from '../../src/platform/media/source.web';
 import { AppCookieJar } from '../../src/data/scrape/cookiejar';
 import { CookieHttpClient } from '../../src/data/scrape/httpclient';
 import { RequestError } from '../../src/util/errors';

@@ -1,15 +1,12 @@
 /**
- * The web build's bridge to the platform: page exchanges (src/platform/http/bridge-contract.ts)
- * and media streams (src/platform/http/media-contract.ts). It forwards only to the platform's
- * hosts, never follows redirects and keeps nothing.
+ * The web build's bridge to the platform (contract in src/platform/http/bridge-contract.ts;
+ * media streams are ./media.ts). It forwards only to the platform's hosts, never follows
+ * redirects and keeps nothing.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream/promises';
-import { request } from 'undici';
 import { settings } from '../../src/config/settings';
 import { parseBridgeRequest, type BridgeAnswer } from '../../src/platform/http/bridge-contract';
-import { MEDIA_SUFFIX, parseMediaQuery } from '../../src/platform/http/media-contract';
-import { isPlatformUrl, routeRequest } from '../../src/platform/http/routing';
+import { isPlatformUrl } from '../../src/platform/http/routing';
 import { UndiciTransport } from '../../src/platform/http/undici';
 import type { HttpTransport } from '../../src/platform/ports';
 import { RequestError } from '../../src/util/errors';
@@ -23,7 +20,7 @@ export interface BridgeOptions {
 
 const MAX_REQUEST_BYTES = 64 * 1024;
 // Connection-level headers belong to the bridge's own exchange, not to the app's request.
-const DROPPED = new Set([
+export const DROPPED = new Set([
   'host',
   'connection',
   'content-length',
@@ -69,54 +66,9 @@ export function createBridge(options: BridgeOptions = {}) {
 
   const allowed = (url: string) => isPlatformUrl(url, domains) && (url.startsWith('https://') || local);
 
-  /** Images and video streams: the upstream body streamed through, byte ranges included. */
-  async function media(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
-    const wanted = parseMediaQuery(query);
-    if (!wanted || !allowed(wanted.url)) {
-      res.writeHead(403, { 'content-type': 'text/plain' });
-      res.end('not a platform address');
-      return;
-    }
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(wanted.headers)) {
-      if (!DROPPED.has(name.toLowerCase())) headers[name] = value;
-    }
-    if (typeof req.headers.range === 'string') headers.range = req.headers.range;
-    const target = routeRequest(wanted.url, route, domains);
-    if (target.host !== undefined) headers.host = target.host;
-    try {
-      const upstream = await request(target.url, {
-        method: req.method === 'HEAD' ? 'HEAD' : 'GET',
-        headers,
-        headersTimeout: 10_000,
-        bodyTimeout: 10_000,
-      });
-      const out: Record<string, string> = {};
-      for (const name of [
-        'content-type',
-        'content-length',
-        'content-range',
-        'accept-ranges',
-        'cache-control',
-      ]) {
-        const v = upstream.headers[name];
-        if (typeof v === 'string') out[name] = v;
-      }
-      res.writeHead(upstream.statusCode, out);
-      await pipeline(upstream.body, res);
-    } catch {
-      if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' });
-      res.end();
-    }
-  }
-
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const bad = (status: number, message: string) =>
       answer(res, status, { ok: false, kind: 'transport', message });
-    const url = new URL(req.url ?? '/', 'http://bridge');
-    if (url.pathname.endsWith(MEDIA_SUFFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
-      return media(req, res, url.searchParams);
-    }
     // A JSON post from another site needs a preflight, which the bridge never grants.
     const type = req.headers['content-type'] ?? '';
     if (req.method !== 'POST' || !type.startsWith('application/json')) {
