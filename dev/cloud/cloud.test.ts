@@ -108,7 +108,14 @@ describe('rules', () => {
     Object.fromEntries(
       Object.entries(data)
         .filter(([, v]) => v !== SERVER_TIMESTAMP && v !== undefined)
-        .map(([k, v]) => [k, typeof v === 'number' ? { integerValue: String(v) } : { stringValue: v }]),
+        .map(([k, v]) => [
+          k,
+          v === null
+            ? { nullValue: null }
+            : typeof v === 'number'
+              ? { integerValue: String(v) }
+              : { stringValue: v },
+        ]),
     );
   const write = (path: string, data: Record<string, unknown>, transform = true) => ({
     update: { name: name(path), fields: typed(data) },
@@ -129,7 +136,18 @@ describe('rules', () => {
     expect(cloud.documents.get(docPath('7200000000000000001'))).toBeDefined();
   });
 
+  it('accepts a registration whose page lacked author fields and counters', async () => {
+    const sparse = registration('7200000000000000009', '42', {
+      nickname: null,
+      userLikes: null,
+      videoViews: null,
+    });
+    const response = await commit({ writes: [write(docPath('7200000000000000009'), sparse)] });
+    expect(response.status).toBe(200);
+  });
+
   it.each([
+    ['a null draw key', { writes: [write(docPath('1'), registration('1', '42', { raffleId: null }))] }, 403],
     ['an extra key', { writes: [write(docPath('1'), registration('1', '42', { admin: 'yes' }))] }, 403],
     [
       'a missing key',
@@ -228,7 +246,8 @@ describe('the shipped rules', () => {
   it('name the key set and the bounds that the local cloud enforces', () => {
     const keys = /let keys = \[([^\]]*)\]/.exec(rules)?.[1]?.match(/'[^']*'/g);
     expect(keys?.map((k) => k.slice(1, -1))).toEqual(REGISTRATION_KEYS);
-    for (const [key, kind, bound] of REGISTRATION) {
+    for (const [key, kind, bound, nullable] of REGISTRATION) {
+      if (nullable) expect(rules).toContain(`(d.${key} == null || (d.${key} is `);
       const check =
         kind === 'timestamp'
           ? `d.${key} is timestamp && d.${key} == request.time`

@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BridgeTransport } from '../../src/platform/http/bridge';
+import { mediaSource } from '../../src/platform/media/source.web';
 import { AppCookieJar } from '../../src/data/scrape/cookiejar';
 import { CookieHttpClient } from '../../src/data/scrape/httpclient';
 import { RequestError } from '../../src/util/errors';
@@ -97,5 +98,27 @@ describe('the web bridge', () => {
       timeoutMs: 5000,
     });
     expect(answer.status).toBe(503);
+  });
+
+  it('streams platform media with the headers the app gave, byte ranges included', async () => {
+    const clip = 'https://v16-webapp-prime.tiktok.com/video/clip2.mp4?a=1988';
+    const { uri } = mediaSource(clip, { 'user-agent': 'Desktop UA', cookie: 'ttwid=1' });
+    expect(uri.startsWith('/bridge/media?')).toBe(true);
+
+    const res = await fetch(new URL(uri, bridgeUrl), { headers: { range: 'bytes=0-15' } });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect([res.status, res.headers.get('content-type'), bytes.length]).toEqual([206, 'video/mp4', 16]);
+    expect(platform.requests[0]?.headers['user-agent']).toBe('Desktop UA');
+    expect(platform.requests[0]?.cookie).toBe('ttwid=1');
+  });
+
+  it('leaves media of other sites alone and refuses to stream them', async () => {
+    expect(mediaSource('https://example.com/a.jpg', { cookie: 'x' })).toEqual({
+      uri: 'https://example.com/a.jpg',
+    });
+    const forged = `/bridge/media?url=${encodeURIComponent('https://example.com/a.jpg')}&headers=%7B%7D`;
+    const res = await fetch(new URL(forged, bridgeUrl));
+    expect(res.status).toBe(403);
+    await res.arrayBuffer();
   });
 });
