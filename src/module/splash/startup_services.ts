@@ -1,3 +1,6 @@
+import { adsManager } from '../../ads/ads_manager';
+import { AppFirebaseMessaging } from '../../data/notifications/app_firebase_messaging';
+import { LocalNotifications } from '../../data/notifications/local_notifications';
 import { AppNtp } from '../../data/remote/time';
 
 /** The services the splash brings up, in the order it calls them. */
@@ -15,16 +18,22 @@ export interface StartUpServices {
   appOpenAd(next: () => void): void;
 }
 
+// Started without waiting: their failures are theirs to report, never the splash's.
+const inBackground = (name: string, work: () => Promise<void>) => {
+  work().catch((error: unknown) => console.log(`${name} failed:`, error));
+};
+
 /** The app's singletons behind the start-up steps. */
 export function startUpServices(): StartUpServices {
+  const appOpen = adsManager.appOpenAdManager;
   return {
-    initAds: () => Promise.resolve(),
+    initAds: () => adsManager.init(),
     initHttpClient: () => Promise.resolve(),
     initRemote: () => Promise.resolve(),
-    startNetworkTime: () => void new AppNtp().init(),
+    startNetworkTime: () => inBackground('network time', () => new AppNtp().init()),
     firstAppState: () => Promise.resolve(),
-    startNotifications: () => undefined,
-    startMessaging: () => undefined,
-    appOpenAd: (next) => next(),
+    startNotifications: () => inBackground('notifications', () => new LocalNotifications().init()),
+    startMessaging: () => inBackground('messaging', () => new AppFirebaseMessaging().init()),
+    appOpenAd: (next) => appOpen.loadAd(() => appOpen.showAd(next)),
   };
 }
