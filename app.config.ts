@@ -36,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['react-native-google-mobile-ads', { androidAppId: adsAndroidAppId, iosAppId: adsIosAppId }],
     'expo-font',
     'expo-audio',
+    './plugins/with-notification-icon.js',
     'expo-share-intent',
   ],
 });

@@ -5,12 +5,24 @@
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { startCloud } from './cloud/server';
 import { serveWebBuild } from './web/server';
 
 const root = join(__dirname, '..');
 const port = Number(process.env.PORT ?? 8081);
 
 async function start(): Promise<void> {
+  const cloud = await startCloud({
+    port: Number(process.env.CLOUD_PORT ?? 9000),
+    dataFile: join(root, '.quivra', 'cloud.json'),
+    drawIntervalMs: Number(process.env.CLOUD_DRAW_INTERVAL_MS ?? 600_000),
+  });
+  // The web build reads these at export time.
+  process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL ??= cloud.url;
+  process.env.EXPO_PUBLIC_FIRESTORE_URL ??= cloud.url;
+  process.env.EXPO_PUBLIC_STORAGE_URL ??= cloud.url;
+  process.env.EXPO_PUBLIC_TELEMETRY_URL ??= cloud.telemetryUrl;
+  console.log(`Local cloud at ${cloud.url} (admin token ${cloud.adminToken})`);
   if (!process.argv.includes('--no-build')) {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
       cwd: root,

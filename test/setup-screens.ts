@@ -3,6 +3,9 @@ import { TelemetryCrashReporter } from '../src/platform/crash/telemetry';
 import { RestFirebaseCore } from '../src/platform/firebase/rest';
 import { installPorts } from '../src/platform';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory';
+import { NoHaptics } from '../src/platform/haptics/none';
+import { ManualSharedTexts } from '../src/platform/share/manual';
+import { RecordingUrlLauncher } from '../src/platform/url/recording';
 import { noAds } from '../src/platform/ads/none';
 import { noPush } from '../src/platform/messaging/none';
 import { MemoryNotifications } from '../src/platform/notifications/memory';
@@ -15,6 +18,9 @@ installPorts({
   analytics: new TelemetryAnalytics(),
   firebase: new RestFirebaseCore(),
   errorHooks: { install: () => undefined },
+  sharedTexts: new ManualSharedTexts(),
+  haptics: new NoHaptics(),
+  urlLauncher: new RecordingUrlLauncher(),
   ads: noAds,
   notifications: new MemoryNotifications(),
   messaging: noPush,

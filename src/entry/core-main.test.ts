@@ -2,13 +2,17 @@ import { LocalDataSource } from '../data/local/app_preferences';
 import { port, type Ports } from '../platform';
 import { TelemetryAnalytics } from '../platform/analytics/telemetry';
 import { TelemetryCrashReporter } from '../platform/crash/telemetry';
-import { noAds } from '../platform/ads/none';
+import { restCloudPorts } from '../platform/cloud/rest';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { intlLocale } from '../platform/locale/intl';
+import { noAds } from '../platform/ads/none';
 import { noPush } from '../platform/messaging/none';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { FileSoundPool } from '../platform/sounds/files';
 import { noDatagrams } from '../platform/udp/none';
 import { RecordingUrlLauncher } from '../platform/url/recording';
+import { NoHaptics } from '../platform/haptics/none';
+import { ManualSharedTexts } from '../platform/share/manual';
 import { baseMain, DATABASE_CACHE_BYTES, FIRESTORE_CACHE_BYTES } from './core-main';
 import { frameworkErrors } from './framework-errors';
 import { F, Flavor } from './flavors';
@@ -41,12 +45,16 @@ function recordingPorts(failAt?: string) {
         hook = onError;
       },
     },
+    ...restCloudPorts(),
+    locale: intlLocale,
     ads: noAds,
     notifications: new MemoryNotifications(),
     messaging: noPush,
     sounds: new FileSoundPool(),
     udp: noDatagrams,
     urlLauncher: new RecordingUrlLauncher(),
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
   };
   return { ports, steps, crash, raise: (e: unknown) => hook?.(e, 'stack') };
 }

@@ -8,10 +8,16 @@ import { mmkvStore } from './kv/mmkv';
 import { firebaseMessaging } from './messaging/rnfirebase.native';
 import { notifeeNotifications } from './notifications/notifee.native';
 import { deviceOs } from './os';
+import { nativeDocuments } from './documents/rnfirebase.native';
+import { fetchDownload } from './download/fetch';
+import { expoLocale } from './locale/expo.native';
+import { nativeRealtime } from './realtime/rnfirebase.native';
 import { nativeDatagrams } from './udp/react-native-udp.native';
 import type { Ports } from './ports';
 import { expoAudioPool } from './sounds/expo-audio.native';
 import { nativeUrlLauncher } from './url/linking.native';
+import { nativeHaptics } from './haptics/expo-haptics.native';
+import { nativeSharedTexts } from './share/expo-share-intent.native';
 
 /** Adapters of the Android and iOS app. */
 export function devicePorts(): Ports {
@@ -22,11 +28,17 @@ export function devicePorts(): Ports {
     analytics: firebaseAnalytics(),
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
+    realtime: nativeRealtime(),
+    documents: nativeDocuments(),
+    download: fetchDownload(),
+    locale: expoLocale,
     ads: googleMobileAds(),
     notifications: notifeeNotifications(),
     messaging: firebaseMessaging(),
     sounds: expoAudioPool(),
     udp: nativeDatagrams,
+    sharedTexts: nativeSharedTexts,
+    haptics: nativeHaptics,
     urlLauncher: nativeUrlLauncher,
   };
 }

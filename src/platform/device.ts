@@ -8,10 +8,14 @@ import { FileKeyValueStore } from './kv/file';
 import { noPush } from './messaging/none';
 import { MemoryNotifications } from './notifications/memory';
 import { deviceOs } from './os';
+import { restCloudPorts } from './cloud/rest';
+import { intlLocale } from './locale/intl';
 import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
 import { FileSoundPool } from './sounds/files';
 import { RecordingUrlLauncher } from './url/recording';
+import { NoHaptics } from './haptics/none';
+import { ManualSharedTexts } from './share/manual';
 
 /** Adapters of Node tools (the `scrape` command, the local stack); `dataDir` holds the store file. */
 export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
@@ -22,11 +26,15 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
+    ...restCloudPorts(),
+    locale: intlLocale,
     ads: noAds,
     notifications: new MemoryNotifications(),
     messaging: noPush,
     sounds: new FileSoundPool(),
     udp: dgramPort,
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
     urlLauncher: new RecordingUrlLauncher(),
   };
 }

@@ -7,10 +7,14 @@ import { mmkvStore } from './kv/mmkv';
 import { noPush } from './messaging/none';
 import { BrowserNotifications } from './notifications/browser';
 import { deviceOs } from './os';
+import { restCloudPorts } from './cloud/rest';
+import { intlLocale } from './locale/intl';
 import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
 import { htmlAudioPool } from './sounds/html-audio';
 import { windowUrlLauncher } from './url/window';
+import { NoHaptics } from './haptics/none';
+import { ManualSharedTexts } from './share/manual';
 
 /** Adapters of the web build, which behaves as Android. */
 export function devicePorts(): Ports {
@@ -21,11 +25,15 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    ...restCloudPorts(),
+    locale: intlLocale,
     ads: noAds,
     notifications: new BrowserNotifications(),
     messaging: noPush,
     sounds: htmlAudioPool(),
     udp: noDatagrams,
+    sharedTexts: new ManualSharedTexts(),
+    haptics: new NoHaptics(),
     urlLauncher: windowUrlLauncher,
   };
 }

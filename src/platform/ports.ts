@@ -42,6 +42,45 @@ export interface GlobalErrorHooks {
   install(onError: (error: unknown, stack: string) => void): void;
 }
 
+/** Ends a subscription; calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+/** A node of the realtime database, addressed by a "/"-separated path. */
+export interface RealtimeDatabase {
+  /**
+   * Value events of the node: its current content as soon as it is known, then the whole
+   * content after every change. `onError` reports a failure of the subscription; whether
+   * events continue afterwards is the adapter's contract (both adapters keep going unless
+   * the server cancels the listen).
+   */
+  onValue(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): Unsubscribe;
+  /** Keeps a current copy of the node on the device even while nobody listens. */
+  keepSynced(path: string, enabled: boolean): Promise<void>;
+}
+
+/** A field value of a cloud document; `ServerTimestamp` is replaced by the server's time on write. */
+export type DocumentValue = string | number | boolean | null | typeof SERVER_TIMESTAMP;
+export const SERVER_TIMESTAMP: unique symbol = Symbol('serverTimestamp');
+export type DocumentData = Readonly<Record<string, DocumentValue>>;
+
+export interface DocumentWriter {
+  /**
+   * Full set of the document at `path` (collection/doc/collection/doc...), replacing what was
+   * there. Resolves when the server has stored it.
+   */
+  set(path: string, data: DocumentData): Promise<void>;
+}
+
+/** Plain HTTPS download of a file; a non-success status is a `RequestError` of kind status. */
+export interface FileDownload {
+  getText(url: string): Promise<string>;
+}
+
+/** The device's current locale, e.g. "en_US" (region after the language, "_" between). */
+export interface LocaleSource {
+  currentLocale(): string;
+}
+
 /** Callbacks of one full-screen ad while it is shown. */
 export interface FullScreenAdCallbacks {
   onShown(): void;
@@ -134,16 +173,35 @@ export interface UrlLauncher {
   openDefault(url: string): Promise<void>;
 }
 
+/** Texts that other apps share into this one. */
+export interface SharedTextSource {
+  /**
+   * Hands over the text the app was launched with, if any, then each text shared while it
+   * runs. Returns the unsubscribe.
+   */
+  listen(onText: (text: string | undefined) => void, onError: (error: unknown) => void): () => void;
+}
+
+export interface HapticsPort {
+  heavyImpact(): Promise<void>;
+}
+
 export interface Ports {
   kv: KeyValueStore;
   crash: CrashReporter;
   analytics: AnalyticsPort;
   firebase: FirebaseCore;
   errorHooks: GlobalErrorHooks;
+  realtime: RealtimeDatabase;
+  documents: DocumentWriter;
+  download: FileDownload;
+  locale: LocaleSource;
   ads: AdsSdk;
   notifications: LocalNotificationService;
   messaging: PushMessaging;
   sounds: SoundPool;
   udp: DatagramPort;
   urlLauncher: UrlLauncher;
+  sharedTexts: SharedTextSource;
+  haptics: HapticsPort;
 }

@@ -1,0 +1,325 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { settings } from '../../src/config/settings';
+import { TelemetryAnalytics } from '../../src/platform/analytics/telemetry';
+import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
+import { RestDocumentWriter } from '../../src/platform/documents/rest';
+import { SERVER_TIMESTAMP, type DocumentData } from '../../src/platform/ports';
+import { admin } from './client';
+import { raffleIdAt } from './draw';
+import { startCloud, type Cloud } from './server';
+
+let dir: string;
+beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'cloud-'))));
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function registration(videoId: string, raffleId: string, extra: Record<string, unknown> = {}) {
+  return {
+    raffleId,
+    userId: '6800000000000000001',
+    username: 'maya.moves',
+    nickname: 'Maya',
+    photoURL: 'https://p16.example/cover.jpg',
+    userFollowers: 10,
+    userFollowing: 2,
+    userLikes: 300,
+    videoCommentsCount: 1,
+    videoLikes: Number(videoId.slice(-3)),
+    videoViews: 50,
+    videoId,
+    videoURL: `https://www.tiktok.com/@maya.moves/video/${videoId}`,
+    random: 7,
+    createdAt: SERVER_TIMESTAMP,
+    ...extra,
+  } satisfies DocumentData;
+}
+
+const writer = (cloud: Cloud) =>
+  new RestDocumentWriter({ baseUrl: () => cloud.url, projectId: () => cloud.projectId });
+const docPath = (videoId: string) => `global/1/raffleRecords/${videoId}`;
+const snapshot = (cloud: Cloud) =>
+  JSON.stringify([cloud.documents.list('global/1/raffleRecords'), cloud.appState('global')]);
+
+describe('the data file', () => {
+  it('a restart keeps every document, the app state and the files', async () => {
+    const dataFile = join(dir, 'cloud.json');
+    const first = await startCloud({ dataFile, autoDraw: false });
+    const raffleId = raffleIdAt(Number((first.appState('global') as { nextRaffle: number }).nextRaffle));
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        writer(first).set(
+          docPath(`71000000000000${100 + i}`),
+          registration(`71000000000000${100 + i}`, raffleId),
+        ),
+      ),
+    );
+    await first.drawNow('global');
+    const before = {
+      docs: first.documents.list('global/1/raffleRecords'),
+      state: first.appState('global'),
+      top: first.file('global/top_users.json')?.toString(),
+    };
+    await first.close();
+    expect(readdirSync(dir)).toEqual(['cloud.json']);
+
+    const second = await startCloud({ dataFile, autoDraw: false });
+    try {
+      expect(second.documents.list('global/1/raffleRecords')).toEqual(before.docs);
+      expect(before.docs.length).toBeGreaterThanOrEqual(40 + 36);
+      expect(second.appState('global')).toEqual(before.state);
+      expect(second.file('global/top_users.json')?.toString()).toBe(before.top);
+      expect(second.file('global/daily-hashtags.json')).toBeDefined();
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('an acknowledged write is already in the file', async () => {
+    const dataFile = join(dir, 'cloud.json');
+    const cloud = await startCloud({ dataFile, autoDraw: false, seed: false });
+    try {
+      await writer(cloud).set(docPath('7100000000000000001'), registration('7100000000000000001', '5'));
+      expect(readFileSync(dataFile, 'utf8')).toContain('"global/1/raffleRecords/7100000000000000001"');
+    } finally {
+      await cloud.close();
+    }
+    expect(existsSync(`${dataFile}.${process.pid}.tmp`)).toBe(false);
+  });
+});
+
+describe('rules', () => {
+  let cloud: Cloud;
+  beforeAll(async () => {
+    cloud = await startCloud({ autoDraw: false });
+  });
+  afterAll(() => cloud.close());
+
+  const commit = (body: unknown) =>
+    fetch(`${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  // The cases are built before the cloud starts: the default project.
+  const name = (path: string) => `projects/quivra-raffle/databases/(default)/documents/${path}`;
+  const typed = (data: Record<string, unknown>) =>
+    Object.fromEntries(
+      Object.entries(data)
+        .filter(([, v]) => v !== SERVER_TIMESTAMP && v !== undefined)
+        .map(([k, v]) => [k, typeof v === 'number' ? { integerValue: String(v) } : { stringValue: v }]),
+    );
+  const write = (path: string, data: Record<string, unknown>, transform = true) => ({
+    update: { name: name(path), fields: typed(data) },
+    ...(transform && { updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }] }),
+  });
+  const clientTime = (w: ReturnType<typeof write>) => ({
+    ...w,
+    update: {
+      ...w.update,
+      fields: { ...w.update.fields, createdAt: { timestampValue: new Date().toISOString() } },
+    },
+  });
+  const good = (id: string) => write(docPath(id), registration(id, '42'));
+
+  it('accepts the exact registration form', async () => {
+    const response = await commit({ writes: [good('7200000000000000001')] });
+    expect(response.status).toBe(200);
+    expect(cloud.documents.get(docPath('7200000000000000001'))).toBeDefined();
+  });
+
+  it.each([
+    ['an extra key', { writes: [write(docPath('1'), registration('1', '42', { admin: 'yes' }))] }, 403],
+    [
+      'a missing key',
+      { writes: [write(docPath('1'), { ...registration('1', '42'), nickname: undefined })] },
+      403,
+    ],
+    ['"random" of 1000', { writes: [write(docPath('1'), registration('1', '42', { random: 1000 }))] }, 403],
+    [
+      'a negative counter',
+      { writes: [write(docPath('1'), registration('1', '42', { userLikes: -1 }))] },
+      403,
+    ],
+    [
+      'a counter sent as text',
+      { writes: [write(docPath('1'), registration('1', '42', { userLikes: '5' }))] },
+      403,
+    ],
+    [
+      'a video id other than the document id',
+      { writes: [write(docPath('2'), registration('1', '42'))] },
+      403,
+    ],
+    [
+      'a "createdAt" chosen by the client',
+      { writes: [clientTime(write(docPath('1'), registration('1', '42'), false))] },
+      403,
+    ],
+    [
+      'a document outside the records',
+      { writes: [write('global/1/appState/x', registration('1', '42'))] },
+      403,
+    ],
+    ['another data root', { writes: [write('other/1/raffleRecords/1', registration('1', '42'))] }, 403],
+    [
+      'an oversized link',
+      { writes: [write(docPath('1'), registration('1', '42', { photoURL: 'x'.repeat(5000) }))] },
+      403,
+    ],
+    ['a delete', { writes: [{ delete: name(docPath('7200000000000000001')) }] }, 403],
+    [
+      'one bad write among good ones',
+      { writes: [good('7200000000000000002'), write(docPath('3'), registration('4', '42'))] },
+      403,
+    ],
+    ['malformed JSON', '{"writes": [', 400],
+    [
+      'a transform other than the request time',
+      {
+        writes: [
+          { ...good('1'), updateTransforms: [{ fieldPath: 'random', increment: { integerValue: '1' } }] },
+        ],
+      },
+      400,
+    ],
+    ['a body over the size limit', { writes: [good('1')], pad: 'x'.repeat(70_000) }, 413],
+  ])('refuses %s and changes nothing', async (_, body, status) => {
+    const before = snapshot(cloud);
+    const response = await commit(body);
+    expect(response.status).toBe(status);
+    expect(snapshot(cloud)).toBe(before);
+  });
+
+  it.each([
+    ['write the app-state node', 'PUT', '/global/1/appState/nextRaffle.json', 401],
+    ['delete the app-state node', 'DELETE', '/global/1/appState.json', 401],
+    ['read elsewhere in the realtime database', 'GET', '/global.json', 401],
+    [
+      'read a registration',
+      'GET',
+      `/v1/projects/quivra-raffle/databases/(default)/documents/${docPath('7200000000000000001')}`,
+      403,
+    ],
+    ['upload a storage file', 'POST', '/v0/b/quivra-raffle.appspot.com/o?name=global%2Ftop_users.json', 403],
+    ['use the admin endpoints', 'POST', '/admin/draw', 403],
+  ])('a client may not %s', async (_, method, path, status) => {
+    const before = snapshot(cloud);
+    const file = cloud.file('global/top_users.json')?.toString();
+    const response = await fetch(`${cloud.url}${path}`, { method, body: method === 'GET' ? undefined : '1' });
+    expect(response.status).toBe(status);
+    expect(snapshot(cloud)).toBe(before);
+    expect(cloud.file('global/top_users.json')?.toString()).toBe(file);
+  });
+
+  it('anyone may read the app-state node and the storage files', async () => {
+    const state = await fetch(`${cloud.url}/global/1/appState.json`);
+    const file = await fetch(`${cloud.url}/v0/b/${cloud.bucket}/o/global%2Fdaily-hashtags.json?alt=media`);
+    expect([state.status, file.status]).toEqual([200, 200]);
+    expect(state.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await file.json()).toContain('#fyp');
+  });
+});
+
+describe('draws', () => {
+  it('picks only among the closing draw, moves the next draw, publishes the top users', async () => {
+    const picks: number[] = [];
+    const cloud = await startCloud({
+      autoDraw: false,
+      seed: false,
+      drawIntervalMs: 60_000,
+      pick: (n) => (picks.push(n), n - 1),
+    });
+    try {
+      const closing = Date.now() + 30_000;
+      const winner = registration('7000000000000000999', '1');
+      await admin(cloud).put('global/1/appState', {
+        currentWinner: { ...winner, createdAt: 0 },
+        nextRaffle: closing,
+        raffleRecordsAmount: 0,
+        raffleInterval: 60_000,
+      });
+      const id = raffleIdAt(closing);
+      for (const videoId of ['7000000000000000101', '7000000000000000303', '7000000000000000202']) {
+        await writer(cloud).set(docPath(videoId), registration(videoId, id));
+      }
+      await writer(cloud).set(docPath('7000000000000000900'), registration('7000000000000000900', '999'));
+      expect(cloud.appState('global')).toMatchObject({ raffleRecordsAmount: 3 });
+
+      const before = Date.now();
+      await cloud.drawNow('global');
+      const state = cloud.appState('global') as {
+        currentWinner: { videoId: string; createdAt: unknown };
+        nextRaffle: number;
+      };
+      expect(picks).toEqual([3]);
+      expect(['7000000000000000101', '7000000000000000303', '7000000000000000202']).toContain(
+        state.currentWinner.videoId,
+      );
+      expect(typeof state.currentWinner.createdAt).toBe('number');
+      expect(state.nextRaffle).toBeGreaterThanOrEqual(before + 60_000);
+      expect(state).toMatchObject({ raffleRecordsAmount: 0, raffleInterval: 60_000 });
+      const top = JSON.parse(cloud.file('global/top_users.json')?.toString() ?? 'null');
+      expect(top.map((r: { videoId: string }) => r.videoId)).toEqual([
+        '7000000000000000303',
+        '7000000000000000202',
+        '7000000000000000101',
+      ]);
+      expect(top[0].createdAt).toEqual({ _seconds: expect.any(Number), _nanoseconds: expect.any(Number) });
+
+      // A draw nobody entered keeps the winner and the published file.
+      await cloud.drawNow('global');
+      const again = cloud.appState('global') as { currentWinner: { videoId: string }; nextRaffle: number };
+      expect(picks).toEqual([3]);
+      expect(again.currentWinner.videoId).toBe(state.currentWinner.videoId);
+      expect(JSON.parse(cloud.file('global/top_users.json')?.toString() ?? 'null')).toEqual(top);
+    } finally {
+      await cloud.close();
+    }
+  });
+
+  it('runs by itself every interval, with a cryptographic pick among the entries', async () => {
+    const cloud = await startCloud({ seed: false, drawIntervalMs: 300 });
+    try {
+      const closing = Date.now() + 300;
+      const ids = ['7000000000000000001', '7000000000000000002'];
+      for (const id of ids) await writer(cloud).set(docPath(id), registration(id, raffleIdAt(closing)));
+      await admin(cloud).put('global/1/appState', {
+        currentWinner: null,
+        nextRaffle: closing,
+        raffleInterval: 300,
+      });
+      type Node = { nextRaffle: number; currentWinner?: { videoId: string } };
+      const node = () => cloud.appState('global') as Node;
+      for (let i = 0; i < 100 && node().nextRaffle === closing; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      expect(node().nextRaffle).toBe(closing + 300);
+      expect(ids).toContain(node().currentWinner?.videoId);
+    } finally {
+      await cloud.close();
+    }
+  });
+});
+
+describe('telemetry collectors', () => {
+  it('keep the analytics events and crash reports the app sends', async () => {
+    const cloud = await startCloud({ autoDraw: false, seed: false });
+    const saved = settings.telemetryUrl;
+    settings.telemetryUrl = cloud.telemetryUrl;
+    try {
+      await new TelemetryAnalytics().logEvent('register_raffle', { flavor: 'TIKTOK2' });
+      const crash = new TelemetryCrashReporter(true);
+      await crash.setCollectionEnabled(true);
+      await crash.recordError(new Error('boom'), 'nonfatal');
+      expect(cloud.events.map((e) => e.body)).toEqual([
+        { name: 'register_raffle', params: { flavor: 'TIKTOK2' } },
+      ]);
+      expect(cloud.crashes.map((e) => e.body)).toMatchObject([{ kind: 'nonfatal', message: 'boom' }]);
+      const read = await admin(cloud).call('GET', '/telemetry/events');
+      expect(await read.json()).toHaveLength(1);
+    } finally {
+      settings.telemetryUrl = saved;
+      await cloud.close();
+    }
+  });
+});

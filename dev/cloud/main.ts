@@ -1,0 +1,34 @@
+/**
+ * The local cloud alone:  npm run cloud -- [--port 9000] [--data .quivra/cloud.json] [--interval 120000]
+ * Prints its address, the settings that point the app at it, and the admin token.
+ */
+import { join } from 'node:path';
+import { startCloud } from './server';
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const cloud = await startCloud({
+    port: Number(option('port') ?? process.env.CLOUD_PORT ?? 9000),
+    dataFile: option('data') ?? process.env.CLOUD_DATA ?? join(process.cwd(), '.quivra', 'cloud.json'),
+    drawIntervalMs: Number(option('interval') ?? process.env.CLOUD_DRAW_INTERVAL_MS ?? 3_600_000),
+    adminToken: process.env.CLOUD_ADMIN_TOKEN,
+  });
+  console.log(`Local cloud at ${cloud.url}`);
+  console.log(`  EXPO_PUBLIC_FIREBASE_DATABASE_URL=${cloud.url}`);
+  console.log(`  EXPO_PUBLIC_FIRESTORE_URL=${cloud.url}`);
+  console.log(`  EXPO_PUBLIC_STORAGE_URL=${cloud.url}`);
+  console.log(`  EXPO_PUBLIC_TELEMETRY_URL=${cloud.telemetryUrl}`);
+  console.log(`Admin token (draw now: POST ${cloud.url}/admin/draw?root=global): ${cloud.adminToken}`);
+  const stop = () => void cloud.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

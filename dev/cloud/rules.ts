@@ -1,0 +1,82 @@
+/**
+ * What a client may write, the same constraints as the shipped rules files: only a
+ * registration document of the exact form at <root>/1/raffleRecords/{videoId}, created or
+ * replaced whole; nothing else, no deletes, no reads of registrations; the app-state node
+ * is read-only; storage files are read-only.
+ */
+import type { FirestoreValue } from '../../src/platform/documents/values';
+
+export const ROOTS = ['global', 'tk1'] as const;
+export type Root = (typeof ROOTS)[number];
+
+type Kind = 'string' | 'integer' | 'timestamp';
+
+/** Key set and order of the registration document, with each value's type and bound. */
+const REGISTRATION: readonly [string, Kind, number | RegExp][] = [
+  ['raffleId', 'string', /^[0-9]{1,10}$/],
+  ['userId', 'string', 64],
+  ['username', 'string', 100],
+  ['nickname', 'string', 200],
+  ['photoURL', 'string', 4096],
+  ['userFollowers', 'integer', 0],
+  ['userFollowing', 'integer', 0],
+  ['userLikes', 'integer', 0],
+  ['videoCommentsCount', 'integer', 0],
+  ['videoLikes', 'integer', 0],
+  ['videoViews', 'integer', 0],
+  ['videoId', 'string', /^[0-9]{1,32}$/],
+  ['videoURL', 'string', 2048],
+  ['random', 'integer', 999],
+  ['createdAt', 'timestamp', 0],
+];
+
+export const REGISTRATION_KEYS = REGISTRATION.map(([key]) => key);
+
+/** "global/1/raffleRecords/123" → { root, videoId }, or undefined for any other document. */
+export function registrationPath(path: string): { root: Root; videoId: string } | undefined {
+  const parts = path.split('/');
+  const [root, one, collection, videoId] = parts;
+  if (parts.length !== 4 || one !== '1' || collection !== 'raffleRecords' || videoId === undefined)
+    return undefined;
+  const known = ROOTS.find((r) => r === root);
+  return known === undefined ? undefined : { root: known, videoId };
+}
+
+const MAX_INT64 = 9223372036854775807n;
+
+/** Why a client's registration is refused, or undefined when the rules allow it. */
+export function registrationRefusal(
+  path: string,
+  fields: Record<string, FirestoreValue>,
+  requestTime: string,
+): string | undefined {
+  const at = registrationPath(path);
+  if (at === undefined) return 'not a registration document';
+  const keys = Object.keys(fields);
+  if (keys.length !== REGISTRATION.length || !REGISTRATION_KEYS.every((k) => k in fields)) {
+    return 'the key set is not the registration form';
+  }
+  for (const [key, kind, bound] of REGISTRATION) {
+    const value = fields[key];
+    if (value === undefined) return `${key} is missing`;
+    if (kind === 'string') {
+      if (!('stringValue' in value)) return `${key} is not a string`;
+      const text = value.stringValue;
+      if (typeof bound === 'number' ? text.length > bound : !bound.test(text))
+        return `${key} is out of bounds`;
+    } else if (kind === 'integer') {
+      if (!('integerValue' in value) || !/^-?[0-9]{1,19}$/.test(value.integerValue))
+        return `${key} is not an integer`;
+      const n = BigInt(value.integerValue);
+      if (n < 0n || n > MAX_INT64) return `${key} is out of bounds`;
+      if (key === 'random' && n > BigInt(bound.toString())) return 'random is out of bounds';
+    } else if (!('timestampValue' in value) || value.timestampValue !== requestTime) {
+      return `${key} is not the request time`;
+    }
+  }
+  const videoId = fields.videoId;
+  if (videoId === undefined || !('stringValue' in videoId) || videoId.stringValue !== at.videoId) {
+    return 'videoId is not the document id';
+  }
+  return undefined;
+}

@@ -1,0 +1,383 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { encodeDocument } from '../../src/platform/documents/values';
+import { isObject, parseJson, segments, type Json } from '../../src/platform/realtime/tree';
+import { raffleIdAt, runDraw, type Registration } from './draw';
+import { CommitRefused, DocumentService, plainFields, requestTimestamp } from './firestore';
+import {
+  BodyTooLarge,
+  CORS_HEADERS,
+  googleError,
+  parseJsonBody,
+  readBody,
+  sendBytes,
+  sendJson,
+} from './http';
+import { RealtimeHub, validKey, validValue } from './rtdb';
+import { ROOTS, registrationPath, type Root } from './rules';
+import { seedData } from './seed';
+import { CloudStore } from './store';
+
+export interface CloudOptions {
+  /** 0 (default) picks a free port. */
+  port?: number;
+  /** Loopback only unless told otherwise. */
+  host?: string;
+  /** Where the data lives; none keeps it in memory. */
+  dataFile?: string;
+  /** Length of one draw period, ms (default one hour). */
+  drawIntervalMs?: number;
+  /** Run draws on their own when `nextRaffle` comes (default true). */
+  autoDraw?: boolean;
+  /** Fill an empty cloud with demo content (default true). */
+  seed?: boolean;
+  projectId?: string;
+  bucket?: string;
+  /** Origin used in the demo records' links. */
+  platformOrigin?: string;
+  keepAliveMs?: number;
+  /** Token that bypasses the rules (admin endpoints, reads of registrations, uploads); random by default. */
+  adminToken?: string;
+  /** Uniform integer in [0, n) for the draws; cryptographic by default. */
+  pick?: (n: number) => number;
+}
+
+export interface TelemetryRecord {
+  at: number;
+  body: unknown;
+}
+
+export interface Cloud {
+  server: Server;
+  url: string;
+  /** Base for the app's `telemetryUrl` setting. */
+  telemetryUrl: string;
+  adminToken: string;
+  projectId: string;
+  bucket: string;
+  hub: RealtimeHub;
+  documents: DocumentService;
+  events: TelemetryRecord[];
+  crashes: TelemetryRecord[];
+  /** Runs the draw of a root now; the next one is an interval later. */
+  drawNow(root?: Root): Promise<void>;
+  /** Registrations of a root in plain values. */
+  registrations(root: Root): Registration[];
+  appState(root: Root): Json;
+  file(name: string): Buffer | undefined;
+  close(): Promise<void>;
+}
+
+const LIMITS = { rtdb: 1_000_000, commit: 64 * 1024, upload: 10_000_000, telemetry: 64 * 1024 };
+
+export const appStatePath = (root: Root) => [root, '1', 'appState'];
+
+/**
+ * The cloud on loopback: the realtime database (REST and streaming), the document
+ * database's commit and reads, storage download and upload, the draws, and collectors for
+ * analytics events and crash reports. Clients are held to the shipped rules; requests with
+ * the admin token are not, as with the services' admin access.
+ */
+export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
+  const interval = options.drawIntervalMs ?? 3_600_000;
+  const projectId = options.projectId ?? 'quivra-raffle';
+  const bucket = options.bucket ?? 'quivra-raffle.appspot.com';
+  const adminToken = options.adminToken ?? randomBytes(18).toString('base64url');
+  const store = await CloudStore.open(options.dataFile);
+  const hub = new RealtimeHub(store, options.keepAliveMs ?? 30_000);
+  const documents = new DocumentService(store, projectId);
+  const events: TelemetryRecord[] = [];
+  const crashes: TelemetryRecord[] = [];
+  const fileKey = (name: string) => `${bucket}/${name}`;
+
+  const putFile = (name: string, contentType: string, body: Buffer) => {
+    store.data.files[fileKey(name)] = {
+      contentType,
+      data: body.toString('base64'),
+      updated: new Date().toISOString(),
+    };
+  };
+
+  const registrations = (root: Root): Registration[] =>
+    documents.list(`${root}/1/raffleRecords`).map(([, doc]) => plainFields(doc.fields));
+
+  if (store.fresh && options.seed !== false) {
+    const seed = seedData(Date.now(), interval, options.platformOrigin ?? 'https://www.tiktok.com');
+    const time = requestTimestamp(new Date());
+    for (const { path, data } of seed.registrations) {
+      const { createdAt, ...rest } = data;
+      const { fields } = encodeDocument(rest);
+      fields.createdAt = { timestampValue: typeof createdAt === 'string' ? createdAt : time };
+      store.data.documents[path] = { fields, createTime: time, updateTime: time };
+    }
+    for (const { root, node } of seed.nodes) hub.set(appStatePath(root), parseJson(JSON.stringify(node)));
+    for (const { name, body } of seed.files)
+      putFile(name, 'application/json', Buffer.from(JSON.stringify(body)));
+    await store.persist();
+  }
+
+  const draw = async (root: Root, schedule: 'grid' | 'now') => {
+    const stored = hub.get(appStatePath(root));
+    const outcome = runDraw({
+      node: isObject(stored) ? stored : {},
+      registrations: registrations(root),
+      now: Date.now(),
+      interval,
+      schedule,
+      pick: options.pick,
+    });
+    hub.set(appStatePath(root), outcome.node);
+    if (outcome.topUsers !== undefined) {
+      putFile(`${root}/top_users.json`, 'application/json', Buffer.from(JSON.stringify(outcome.topUsers)));
+    }
+    await store.persist();
+  };
+
+  // One timer for the earliest coming draw of all roots.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+  const schedule = () => {
+    clearTimeout(timer);
+    if (closed || options.autoDraw === false) return;
+    const times = ROOTS.map((root) => {
+      const node = hub.get(appStatePath(root));
+      return isObject(node) && typeof node.nextRaffle === 'number' ? node.nextRaffle : Date.now();
+    });
+    const wait = Math.max(0, Math.min(...times) - Date.now());
+    timer = setTimeout(() => void runDue(), Math.min(wait, 2 ** 31 - 1));
+    timer.unref();
+  };
+  const runDue = async () => {
+    for (const root of ROOTS) {
+      const node = hub.get(appStatePath(root));
+      const due = !isObject(node) || typeof node.nextRaffle !== 'number' || node.nextRaffle <= Date.now();
+      if (due) await draw(root, 'grid');
+    }
+    schedule();
+  };
+
+  /** Keeps the coming draw's count current as registrations arrive. */
+  const recount = (root: Root) => {
+    const node = hub.get(appStatePath(root));
+    if (!isObject(node) || typeof node.nextRaffle !== 'number') return;
+    const raffleId = raffleIdAt(node.nextRaffle);
+    const amount = registrations(root).filter((r) => r.raffleId === raffleId).length;
+    if (node.raffleRecordsAmount !== amount) hub.set([...appStatePath(root), 'raffleRecordsAmount'], amount);
+  };
+
+  const isAdmin = (req: IncomingMessage, url: URL): boolean => {
+    const header = req.headers.authorization;
+    const given = header?.startsWith('Bearer ') ? header.slice(7) : (url.searchParams.get('auth') ?? '');
+    const a = Buffer.from(given);
+    const b = Buffer.from(adminToken);
+    return a.length === b.length && timingSafeEqual(a, b);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://cloud.local');
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const admin = isAdmin(req, url);
+    const path = url.pathname;
+
+    if (path.startsWith('/telemetry/')) {
+      const channel =
+        path === '/telemetry/events' ? events : path === '/telemetry/crashes' ? crashes : undefined;
+      if (channel === undefined) return sendJson(res, 404, { error: 'not found' });
+      if (method === 'GET')
+        return admin ? sendJson(res, 200, channel) : sendJson(res, 403, { error: 'forbidden' });
+      if (method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
+      const parsed = parseJsonBody(await readBody(req, LIMITS.telemetry));
+      if (!parsed.ok) return sendJson(res, 400, { error: 'malformed JSON' });
+      channel.push({ at: Date.now(), body: parsed.value });
+      return sendJson(res, 200, { ok: true });
+    }
+
+    if (path.startsWith('/admin/')) {
+      if (!admin) return sendJson(res, 403, { error: 'forbidden' });
+      const root = ROOTS.find((r) => r === (url.searchParams.get('root') ?? 'global'));
+      if (root === undefined) return sendJson(res, 400, { error: 'unknown root' });
+      if (path === '/admin/draw' && method === 'POST') {
+        await cloud.drawNow(root);
+        return sendJson(res, 200, cloud.appState(root));
+      }
+      if (path === '/admin/state' && method === 'GET') {
+        return sendJson(res, 200, {
+          appState: cloud.appState(root),
+          registrations: registrations(root),
+          files: Object.keys(store.data.files),
+          streams: hub.streamCount,
+        });
+      }
+      if (path === '/admin/drop-streams' && method === 'POST') {
+        hub.dropStreams();
+        return sendJson(res, 200, { ok: true });
+      }
+      return sendJson(res, 404, { error: 'not found' });
+    }
+
+    // Document database: /v1/projects/{p}/databases/(default)/documents[...]
+    const docsBase = `/v1/projects/${projectId}/databases/(default)/documents`;
+    if (path.startsWith('/v1/')) {
+      const decoded = decodeURIComponent(path);
+      if (decoded === `${docsBase}:commit` && method === 'POST') {
+        const parsed = parseJsonBody(await readBody(req, LIMITS.commit));
+        if (!parsed.ok) return googleError(res, 400, 'INVALID_ARGUMENT', 'malformed JSON');
+        const result = documents.commit(parsed.value, admin, new Date());
+        await store.persist();
+        const roots = new Set(result.paths.map((p) => registrationPath(p)?.root));
+        for (const root of roots) if (root !== undefined) recount(root);
+        return sendJson(res, 200, { writeResults: result.writeResults, commitTime: result.commitTime });
+      }
+      if (decoded.startsWith(`${docsBase}/`) && method === 'GET') {
+        if (!admin) return googleError(res, 403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+        const docPath = decoded.slice(docsBase.length + 1);
+        const parts = docPath.split('/');
+        const name = (p: string) => `projects/${projectId}/databases/(default)/documents/${p}`;
+        if (parts.length % 2 === 1) {
+          return sendJson(res, 200, {
+            documents: documents.list(docPath).map(([p, doc]) => ({ name: name(p), ...doc })),
+          });
+        }
+        const doc = documents.get(docPath);
+        if (doc === undefined)
+          return googleError(res, 404, 'NOT_FOUND', `No document to read: ${name(docPath)}`);
+        return sendJson(res, 200, { name: name(docPath), ...doc });
+      }
+      return googleError(res, 404, 'NOT_FOUND', 'unknown method');
+    }
+
+    // Storage: /v0/b/{bucket}/o[/{name}]
+    const storageMatch = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(path);
+    if (storageMatch) {
+      const [, rawBucket = '', rawName] = storageMatch;
+      if (decodeURIComponent(rawBucket) !== bucket) return googleError(res, 404, 'NOT_FOUND', 'Not Found.');
+      if (method === 'POST' && rawName === undefined) {
+        const name = url.searchParams.get('name');
+        if (!admin) return googleError(res, 403, 'PERMISSION_DENIED', 'Permission denied.');
+        if (name === null || name === '') return googleError(res, 400, 'INVALID_ARGUMENT', 'name is missing');
+        const body = await readBody(req, LIMITS.upload);
+        putFile(name, req.headers['content-type'] ?? 'application/octet-stream', body);
+        await store.persist();
+        return sendJson(res, 200, { name, bucket, size: String(body.length) });
+      }
+      if (method === 'GET' && rawName !== undefined) {
+        const name = decodeURIComponent(rawName);
+        const file = store.data.files[fileKey(name)];
+        if (file === undefined) return googleError(res, 404, 'NOT_FOUND', 'Not Found.');
+        const body = Buffer.from(file.data, 'base64');
+        if (url.searchParams.get('alt') === 'media') return sendBytes(res, 200, file.contentType, body);
+        return sendJson(res, 200, {
+          name,
+          bucket,
+          contentType: file.contentType,
+          size: String(body.length),
+          updated: file.updated,
+        });
+      }
+      return googleError(res, 405, 'METHOD_NOT_ALLOWED', 'method not allowed');
+    }
+
+    // Realtime database: /<path>.json
+    if (path.endsWith('.json')) {
+      let at: string[];
+      try {
+        at = segments(path.slice(0, -'.json'.length)).map(decodeURIComponent);
+      } catch {
+        return sendJson(res, 400, { error: 'Invalid path' });
+      }
+      if (!at.every(validKey)) return sendJson(res, 400, { error: 'Invalid path' });
+      const readable = ROOTS.some((root) => appStatePath(root).every((s, i) => at[i] === s));
+      if (method === 'GET') {
+        if (!admin && !readable) return sendJson(res, 401, { error: 'Permission denied' });
+        if ((req.headers.accept ?? '').includes('text/event-stream')) return hub.listen(at, res);
+        return sendJson(res, 200, hub.get(at));
+      }
+      // The app-state node is written by the draws only.
+      if (!admin) return sendJson(res, 401, { error: 'Permission denied' });
+      let value: Json = null;
+      if (method === 'PUT' || method === 'PATCH') {
+        const body = await readBody(req, LIMITS.rtdb);
+        try {
+          value = parseJson(body.toString('utf8'));
+        } catch {
+          return sendJson(res, 400, { error: "Invalid data; couldn't parse JSON object, array, or value." });
+        }
+        // An update's keys are paths below the node; each of their segments must be a valid key.
+        const keysValid =
+          method === 'PATCH' && isObject(value)
+            ? Object.entries(value).every(([k, v]) => segments(k).every(validKey) && validValue(v))
+            : validValue(value);
+        if (!keysValid) return sendJson(res, 400, { error: 'Invalid data; keys are not valid.' });
+      }
+      if (method === 'PUT') hub.set(at, value);
+      else if (method === 'PATCH') {
+        if (!isObject(value)) return sendJson(res, 400, { error: 'Invalid data; PATCH needs an object.' });
+        hub.update(at, value);
+      } else if (method === 'DELETE') hub.set(at, null);
+      else return sendJson(res, 405, { error: 'method not allowed' });
+      await store.persist();
+      schedule();
+      return sendJson(res, 200, value);
+    }
+
+    sendJson(res, 404, { error: 'not found' });
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) return void res.destroy();
+      if (error instanceof CommitRefused) return googleError(res, error.code, error.status, error.message);
+      if (error instanceof URIError) return googleError(res, 400, 'INVALID_ARGUMENT', 'malformed path');
+      if (error instanceof BodyTooLarge) {
+        res.setHeader('connection', 'close');
+        return googleError(res, 413, 'INVALID_ARGUMENT', 'request too large');
+      }
+      googleError(res, 500, 'INTERNAL', error instanceof Error ? error.message : 'internal error');
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
+
+  const cloud: Cloud = {
+    server,
+    url,
+    telemetryUrl: `${url}/telemetry`,
+    adminToken,
+    projectId,
+    bucket,
+    hub,
+    documents,
+    events,
+    crashes,
+    drawNow: async (root = 'global') => {
+      await draw(root, 'now');
+      schedule();
+    },
+    registrations,
+    appState: (root) => hub.get(appStatePath(root)),
+    file: (name) => {
+      const file = store.data.files[fileKey(name)];
+      return file === undefined ? undefined : Buffer.from(file.data, 'base64');
+    },
+    close: async () => {
+      closed = true;
+      clearTimeout(timer);
+      hub.close();
+      await store.persist();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  if (options.autoDraw !== false) await runDue();
+  return cloud;
+}

@@ -1,0 +1,89 @@
+import * as database from '@react-native-firebase/database';
+import * as firestore from '@react-native-firebase/firestore';
+import { RemoteDataSource } from '../../data/remote/remote_datasource';
+import { LocalDataSource } from '../../data/local/app_preferences';
+import { RaffleRecord } from '../../data/model/rafflerecord';
+import { nativeDocuments } from '../documents/rnfirebase.native';
+import { installPorts } from '../index';
+import { MemoryKeyValueStore } from '../kv/memory';
+import { SERVER_TIMESTAMP } from '../ports';
+import { nativeRealtime } from '../realtime/rnfirebase.native';
+
+// The native modules, stubbed where the adapters meet them.
+jest.mock('@react-native-firebase/database', () => ({
+  getDatabase: jest.fn(() => 'database'),
+  ref: jest.fn((_db: unknown, path: string) => ({ path })),
+  onValue: jest.fn(),
+  keepSynced: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('@react-native-firebase/firestore', () => ({
+  getFirestore: jest.fn(() => 'firestore'),
+  doc: jest.fn((_fs: unknown, path: string) => ({ path })),
+  setDoc: jest.fn(),
+  serverTimestamp: jest.fn(() => 'FieldValue.serverTimestamp'),
+}));
+const db = jest.mocked(database);
+const fs = jest.mocked(firestore);
+
+describe('device realtime adapter', () => {
+  it('listens to value events of the node and hands over the snapshot value', () => {
+    const unsubscribe = jest.fn();
+    db.onValue.mockImplementation((...args: unknown[]) => {
+      const [, onSnapshot, onCancel] = args;
+      if (typeof onSnapshot === 'function') onSnapshot({ val: () => ({ nextRaffle: 1 }) });
+      if (typeof onCancel === 'function') onCancel(new Error('permission_denied'));
+      return unsubscribe;
+    });
+    const values: unknown[] = [];
+    const errors: unknown[] = [];
+    const stop = nativeRealtime().onValue(
+      'global/1/appState',
+      (v) => values.push(v),
+      (e) => errors.push(e),
+    );
+    stop();
+    expect(db.ref).toHaveBeenCalledWith('database', 'global/1/appState');
+    expect(values).toEqual([{ nextRaffle: 1 }]);
+    expect(errors).toEqual([new Error('permission_denied')]);
+    expect(unsubscribe).toHaveBeenCalled();
+  });
+
+  it('keeps the node synchronised', async () => {
+    await nativeRealtime().keepSynced('tk1/1/appState', true);
+    expect(db.keepSynced).toHaveBeenCalledWith({ path: 'tk1/1/appState' }, true);
+  });
+});
+
+describe('device document adapter', () => {
+  it('sets the whole document with the native server timestamp in place of the marker', async () => {
+    fs.setDoc.mockResolvedValue(undefined);
+    await nativeDocuments().set('global/1/raffleRecords/7', {
+      videoId: '7',
+      random: 3,
+      createdAt: SERVER_TIMESTAMP,
+    });
+    expect(fs.doc).toHaveBeenCalledWith('firestore', 'global/1/raffleRecords/7');
+    expect(fs.setDoc).toHaveBeenCalledWith(
+      { path: 'global/1/raffleRecords/7' },
+      { videoId: '7', random: 3, createdAt: 'FieldValue.serverTimestamp' },
+    );
+    expect(Object.keys(fs.setDoc.mock.calls[0]?.[1] ?? {})).toEqual(['videoId', 'random', 'createdAt']);
+  });
+
+  it('a write made offline stays pending: the record becomes current only when the server confirms', async () => {
+    // The native client queues the write on disk and settles the promise on the server's answer.
+    let confirm: () => void = () => undefined;
+    fs.setDoc.mockReturnValue(new Promise<void>((resolve) => (confirm = resolve)));
+    installPorts({ kv: new MemoryKeyValueStore(), documents: nativeDocuments() });
+    const local = new LocalDataSource();
+    await local.init();
+    const record = new RaffleRecord({ videoId: '7100000000000000001', raffleId: '1' });
+    const registering = new RemoteDataSource().registerRaffle(record);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fs.setDoc).toHaveBeenCalled();
+    expect(local.getCurrentRecord()).toBeUndefined();
+    confirm();
+    await registering;
+    expect(local.getCurrentRecord()).toBe(record);
+  });
+});

@@ -1,0 +1,6 @@
+import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
+import type { HapticsPort } from '../ports';
+
+export const nativeHaptics: HapticsPort = {
+  heavyImpact: () => impactAsync(ImpactFeedbackStyle.Heavy),
+};

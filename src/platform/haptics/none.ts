@@ -1,0 +1,11 @@
+import type { HapticsPort } from '../ports';
+
+/** Browser and Node: no motor; counts the pulses for tests. */
+export class NoHaptics implements HapticsPort {
+  pulses = 0;
+
+  heavyImpact(): Promise<void> {
+    this.pulses++;
+    return Promise.resolve();
+  }
+}
