@@ -1,7 +1,44 @@
 import { adsManager } from '../../ads/ads_manager';
 import { AppFirebaseMessaging } from '../../data/notifications/app_firebase_messaging';
 import { LocalNotifications } from '../../data/notifications/local_notifications';
+import { RemoteDataSource, type AppStateSubscription } from '../../data/remote/remote_datasource';
 import { AppNtp } from '../../data/remote/time';
+import { RequestError } from '../../util/errors';
+
+/**
+ * How long the splash waits for the first app state. Without it a device with no network
+ * and no cached state would sit on the loading animation for good; after it the failure
+ * is reported and the home screen follows, whose pages wait for the state themselves.
+ */
+export const FIRST_APP_STATE_TIMEOUT_MS = 10_000;
+
+/** Settles with the first app state of the live stream; its subscription ends with it. */
+export function firstAppState(
+  remote: RemoteDataSource,
+  timeoutMs = FIRST_APP_STATE_TIMEOUT_MS,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let subscription: AppStateSubscription | undefined;
+    let done = false;
+    const finish = (error?: unknown) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      // A first value may arrive before `listen` has returned the subscription.
+      queueMicrotask(() => subscription?.cancel());
+      if (error === undefined) resolve();
+      else reject(error);
+    };
+    const timer = setTimeout(
+      () => finish(new RequestError('timeout', `no app state within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    subscription = remote.getCurrentAppState().listen(
+      () => finish(),
+      (error) => finish(error ?? new RequestError('transport', 'app state stream failed')),
+    );
+  });
+}
 
 /** The services the splash brings up, in the order it calls them. */
 export interface StartUpServices {
@@ -29,9 +66,9 @@ export function startUpServices(): StartUpServices {
   return {
     initAds: () => adsManager.init(),
     initHttpClient: () => Promise.resolve(),
-    initRemote: () => Promise.resolve(),
+    initRemote: () => new RemoteDataSource().init(),
     startNetworkTime: () => inBackground('network time', () => new AppNtp().init()),
-    firstAppState: () => Promise.resolve(),
+    firstAppState: () => firstAppState(new RemoteDataSource()),
     startNotifications: () => inBackground('notifications', () => new LocalNotifications().init()),
     startMessaging: () => inBackground('messaging', () => new AppFirebaseMessaging().init()),
     appOpenAd: (next) => appOpen.loadAd(() => appOpen.showAd(next)),
