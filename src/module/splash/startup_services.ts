@@ -1,7 +1,7 @@
 import { adsManager } from '../../ads/ads_manager';
 import { AppFirebaseMessaging } from '../../data/notifications/app_firebase_messaging';
 import { LocalNotifications } from '../../data/notifications/local_notifications';
-import { RemoteDataSource, type AppStateSubscription } from '../../data/remote/remote_datasource';
+import { RemoteDataSource } from '../../data/remote/remote_datasource';
 import { AppNtp } from '../../data/remote/time';
 import { RequestError } from '../../util/errors';
 
@@ -18,14 +18,13 @@ export function firstAppState(
   timeoutMs = FIRST_APP_STATE_TIMEOUT_MS,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    let subscription: AppStateSubscription | undefined;
     let done = false;
     const finish = (error?: unknown) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       // A first value may arrive before `listen` has returned the subscription.
-      queueMicrotask(() => subscription?.cancel());
+      queueMicrotask(() => subscription.cancel());
       if (error === undefined) resolve();
       else reject(error);
     };
@@ -33,7 +32,7 @@ export function firstAppState(
       () => finish(new RequestError('timeout', `no app state within ${timeoutMs} ms`)),
       timeoutMs,
     );
-    subscription = remote.getCurrentAppState().listen(
+    const subscription = remote.getCurrentAppState().listen(
       () => finish(),
       (error) => finish(error ?? new RequestError('transport', 'app state stream failed')),
     );
