@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 import { installPorts } from '../platform';
 import { TelemetryAnalytics } from '../platform/analytics/telemetry';
+import { DialogHost, openAppDialog, useCloseDialog } from '../widget/app_dialog';
 import { AppAnalytics } from './app_analytics';
 
 type Routes = { '/': undefined; ticketDialog: undefined };
@@ -21,12 +22,24 @@ function Start() {
       <Pressable accessibilityRole="button" onPress={() => setModal(true)}>
         <Text>Modal dialog</Text>
       </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => void openAppDialog(<FrameDialog />)}>
+        <Text>App dialog</Text>
+      </Pressable>
       <Modal transparent visible={modal} onRequestClose={() => setModal(false)}>
         <Pressable accessibilityRole="button" onPress={() => setModal(false)}>
           <Text>Close modal</Text>
         </Pressable>
       </Modal>
     </>
+  );
+}
+
+function FrameDialog() {
+  const close = useCloseDialog();
+  return (
+    <Pressable accessibilityRole="button" onPress={close}>
+      <Text>Close app dialog</Text>
+    </Pressable>
   );
 }
 
@@ -55,6 +68,7 @@ function Root() {
           options={{ presentation: 'transparentModal' }}
         />
       </Stack.Navigator>
+      <DialogHost />
     </NavigationContainer>
   );
 }
@@ -68,6 +82,8 @@ test('the start route is reported once; opening and closing dialogs reports no s
   fireEvent.press(await screen.findByText('Close dialog'));
   fireEvent.press(await screen.findByText('Modal dialog'));
   fireEvent.press(await screen.findByText('Close modal'));
+  fireEvent.press(await screen.findByText('App dialog'));
+  fireEvent.press(await screen.findByText('Close app dialog'));
   expect(analytics.events).toEqual([
     { name: 'screen_view', params: { screen_name: '/', screen_class: '/' } },
   ]);
