@@ -7,7 +7,7 @@ module.exports = {
       testMatch: ['<rootDir>/{src,dev,bench,scripts,plugins}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
-        '/node_modules/(?!(htmlparser2|domhandler|domutils|dom-serializer|entities)/)',
+        '/node_modules/(?!(htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities)/)',
       ],
       setupFiles: ['<rootDir>/test/setup-logic.ts'],
       moduleNameMapper: {

@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { startPlatform } from './platform/server';
 import { startCloud } from './cloud/server';
 import { serveWebBuild } from './web/server';
 
@@ -30,7 +31,9 @@ async function start(): Promise<void> {
       env: { ...process.env, CI: '1' },
     });
   }
-  const server = await serveWebBuild(join(root, 'dist', 'web'), port);
+  const platform = await startPlatform({ port: Number(process.env.PLATFORM_PORT ?? 4010) });
+  console.log(`Platform imitation at ${platform.url}`);
+  const server = await serveWebBuild(join(root, 'dist', 'web'), port, '127.0.0.1', { route: platform.url });
   const { port: bound } = server.address() as AddressInfo;
   console.log(`\nQuivra is running at http://127.0.0.1:${bound}  (Ctrl+C stops it)`);
 }

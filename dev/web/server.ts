@@ -1,6 +1,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { settings } from '../../src/config/settings';
+import { createBridge, type BridgeOptions } from './bridge';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,11 +20,24 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves the exported web build; unknown paths get index.html so deep links load the app. */
-export function serveWebBuild(root: string, port = 0, host = '127.0.0.1'): Promise<Server> {
+/**
+ * Serves the exported web build; unknown paths get index.html so deep links load the app.
+ * The platform bridge answers at `settings.webBridgePath`.
+ */
+export function serveWebBuild(
+  root: string,
+  port = 0,
+  host = '127.0.0.1',
+  bridge: BridgeOptions = {},
+): Promise<Server> {
   const base = resolve(root);
+  const forward = createBridge(bridge);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === settings.webBridgePath) {
+      void forward(req, res);
+      return;
+    }
     const path = normalize(join(base, decodeURIComponent(url.pathname)));
     const inside = path === base || path.startsWith(base + '/');
     const file = inside && existsSync(path) && statSync(path).isFile() ? path : join(base, 'index.html');

@@ -90,6 +90,16 @@ export const settings = {
     .split(',')
     .map((h) => h.trim())
     .filter((h) => h !== ''),
+  /** Domains of the platform's hosts (pages, short links, media); subdomains included. */
+  platformHosts: env(
+    process.env.EXPO_PUBLIC_PLATFORM_HOSTS,
+    'tiktok.com,tiktokcdn.com,tiktokcdn-us.com,tiktokv.com',
+  )
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== ''),
+  /** Local mode: an origin that receives every request to the platform's hosts. Empty: the real platform. */
+  platformRoute: env(process.env.EXPO_PUBLIC_PLATFORM_ROUTE, ''),
   /** The fixed 4-character `tt_webid_v2` value sent when no cookie is held. */
   ttWebIdFallback: env(process.env.EXPO_PUBLIC_TT_WEBID_FALLBACK, '1234'),
 

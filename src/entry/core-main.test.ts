@@ -45,6 +45,12 @@ function recordingPorts(failAt?: string) {
         hook = onError;
       },
     },
+    http: { send: () => Promise.reject(new Error('no network here')) },
+    files: {
+      documentsDirectory: () => Promise.reject(new Error('no files here')),
+      read: () => Promise.resolve(undefined),
+      write: () => Promise.resolve(),
+    },
     ...restCloudPorts(),
     locale: intlLocale,
     ads: noAds,

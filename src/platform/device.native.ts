@@ -5,6 +5,8 @@ import { crashlyticsReporter } from './crash/firebase.native';
 import { reactNativeErrorHooks } from './errors/react-native.native';
 import { nativeFirebase } from './firebase/rnfirebase.native';
 import { mmkvStore } from './kv/mmkv';
+import { expoDocumentFiles } from './files/expo.native';
+import { NativeFetchTransport } from './http/fetch.native';
 import { firebaseMessaging } from './messaging/rnfirebase.native';
 import { notifeeNotifications } from './notifications/notifee.native';
 import { deviceOs } from './os';
@@ -28,6 +30,8 @@ export function devicePorts(): Ports {
     analytics: firebaseAnalytics(),
     firebase: nativeFirebase(),
     errorHooks: reactNativeErrorHooks,
+    http: new NativeFetchTransport(),
+    files: expoDocumentFiles,
     realtime: nativeRealtime(),
     documents: nativeDocuments(),
     download: fetchDownload(),

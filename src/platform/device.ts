@@ -1,10 +1,13 @@
 import { join } from 'node:path';
+import { settings } from '../config/settings';
 import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { nodeErrorHooks } from './errors/node';
 import { RestFirebaseCore } from './firebase/rest';
 import { FileKeyValueStore } from './kv/file';
+import { NodeDocumentFiles } from './files/node';
+import { UndiciTransport } from './http/undici';
 import { noPush } from './messaging/none';
 import { MemoryNotifications } from './notifications/memory';
 import { deviceOs } from './os';
@@ -26,6 +29,8 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: nodeErrorHooks,
+    http: new UndiciTransport({ route: settings.platformRoute, domains: settings.platformHosts }),
+    files: new NodeDocumentFiles(join(dataDir, 'documents')),
     ...restCloudPorts(),
     locale: intlLocale,
     ads: noAds,

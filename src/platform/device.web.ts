@@ -1,9 +1,12 @@
+import { settings } from '../config/settings';
 import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';
 import { browserErrorHooks } from './errors/browser';
 import { RestFirebaseCore } from './firebase/rest';
 import { mmkvStore } from './kv/mmkv';
+import { localStorageDocumentFiles } from './files/local-storage';
+import { BridgeTransport } from './http/bridge';
 import { noPush } from './messaging/none';
 import { BrowserNotifications } from './notifications/browser';
 import { deviceOs } from './os';
@@ -25,6 +28,8 @@ export function devicePorts(): Ports {
     analytics: new TelemetryAnalytics(),
     firebase: new RestFirebaseCore(),
     errorHooks: browserErrorHooks,
+    http: new BridgeTransport(settings.webBridgePath),
+    files: localStorageDocumentFiles,
     ...restCloudPorts(),
     locale: intlLocale,
     ads: noAds,

@@ -42,6 +42,36 @@ export interface GlobalErrorHooks {
   install(onError: (error: unknown, stack: string) => void): void;
 }
 
+/** One GET exchange. The transport follows no redirect and neither adds nor keeps cookies: the app's jar does both. */
+export interface HttpRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Connect, send and receive time-out, each. */
+  timeoutMs: number;
+}
+
+export interface HttpExchange {
+  status: number;
+  /** Every header as received, in order; each `set-cookie` is its own entry. */
+  headers: [string, string][];
+  body: string;
+}
+
+/** Fails with a `RequestError` of kind connect, timeout or transport; any status is an answer. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpExchange>;
+}
+
+/** Text files under the app's documents directory (the cookie jar keeps its files there). */
+export interface DocumentFiles {
+  /** Absolute, without a trailing slash; throws when the platform has no such directory. */
+  documentsDirectory(): Promise<string>;
+  /** The file's text, or undefined when there is no such file. */
+  read(path: string): Promise<string | undefined>;
+  /** Replaces the file whole, creating its directories. */
+  write(path: string, text: string): Promise<void>;
+}
+
 /** Ends a subscription; calling it again does nothing. */
 export type Unsubscribe = () => void;
 
@@ -192,6 +222,8 @@ export interface Ports {
   analytics: AnalyticsPort;
   firebase: FirebaseCore;
   errorHooks: GlobalErrorHooks;
+  http: HttpTransport;
+  files: DocumentFiles;
   realtime: RealtimeDatabase;
   documents: DocumentWriter;
   download: FileDownload;

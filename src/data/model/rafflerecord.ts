@@ -234,6 +234,16 @@ export class RaffleRecord {
     return n.slice(0, 6).padStart(6, '0');
   }
 
+  /**
+   * Refreshes avatar, cover, video counters, play address and aspect ratio from the
+   * video's page (one fetch per link for the process). On failure nothing changes.
+   */
+  async prepare(): Promise<void> {
+    // Loaded on first use: the scraper builds records, so a static import would be a cycle.
+    const scraper: typeof import('../scrape/scraper') = require('../scrape/scraper');
+    await scraper.prepareRecord(this);
+  }
+
   /** Same object, or both exactly `RaffleRecord` with the same `videoId`. */
   equals(other: unknown): boolean {
     if (other === this) return true;

@@ -1,0 +1,61 @@
+/** Test set-up: the imitation on loopback and the app's real adapters routed to it. */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { settings } from '../../src/config/settings';
+import { LocalDataSource } from '../../src/data/local/app_preferences';
+import { installPorts } from '../../src/platform';
+import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
+import { NodeDocumentFiles } from '../../src/platform/files/node';
+import { UndiciTransport } from '../../src/platform/http/undici';
+import { MemoryKeyValueStore } from '../../src/platform/kv/memory';
+import { startPlatform, type Platform, type PlatformOptions } from './server';
+
+export interface LocalSetup {
+  platform: Platform;
+  crash: TelemetryCrashReporter;
+  kv: MemoryKeyValueStore;
+  transport: UndiciTransport;
+  files: NodeDocumentFiles;
+  /** The documents directory (a fresh temporary one). */
+  dir: string;
+  /** Crash-report breadcrumbs since the last report, and of every report. */
+  logs(): string[];
+  close(): Promise<void>;
+}
+
+export async function setUpLocalPlatform(
+  options: PlatformOptions & { timeoutMs?: number } = {},
+): Promise<LocalSetup> {
+  const platform = await startPlatform(options);
+  const crash = new TelemetryCrashReporter(true);
+  const kv = new MemoryKeyValueStore();
+  const transport = new UndiciTransport({
+    route: platform.url,
+    domains: settings.platformHosts,
+    timeoutMs: options.timeoutMs,
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'quivra-docs-'));
+  const files = new NodeDocumentFiles(dir);
+  installPorts({ crash, kv, http: transport, files });
+  await new LocalDataSource().init();
+  const pending: string[] = [];
+  const log = crash.log.bind(crash);
+  crash.log = (line) => {
+    pending.push(line);
+    log(line);
+  };
+  return {
+    platform,
+    crash,
+    kv,
+    transport,
+    files,
+    dir,
+    logs: () => pending,
+    close: async () => {
+      await transport.close();
+      await platform.close();
+    },
+  };
+}

@@ -1,0 +1,109 @@
+/**
+ * The page work of the scraper, kept off long stretches of the JS thread: the HTML is
+ * tokenised in slices with the loop free between them and stops at the first canonical
+ * link; the embedded JSON is found with two native substring searches (no pass of a
+ * regular expression over the whole page) and decoded in one native parse.
+ */
+import { Parser } from 'htmlparser2';
+import { decodeJson, ShapeError, StateError } from '../../util/errors';
+import { isJsonMap, type JsonMap } from '../model/rafflerecord';
+
+/** The script element that carries the page JSON, exactly as the platform writes it. */
+export const NEXT_DATA_TAG =
+  /<script id="__NEXT_DATA__" type="application\/json" nonce="[\w-]+" crossorigin="anonymous">/;
+const TAG_PREFIX = '<script id="__NEXT_DATA__" type="application/json" nonce="';
+const SLICE_CHARS = 64 * 1024;
+const SLICE_MS = 8;
+
+/** Lets other work (input, frames) run between slices. */
+export const yieldToLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+/** The `href` of the first `link` element whose `rel` contains "canonical", in document order. */
+export async function findCanonicalHref(html: string): Promise<string> {
+  let found: string | undefined;
+  let done = false;
+  const parser = new Parser(
+    {
+      onopentag(name, attribs) {
+        if (done || name !== 'link') return;
+        const rel = attribs.rel;
+        if (rel !== undefined && rel.includes('canonical')) {
+          done = true;
+          found = attribs.href;
+        }
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  let sliceStart = now();
+  for (let at = 0; at < html.length && !done; at += SLICE_CHARS) {
+    parser.write(html.slice(at, at + SLICE_CHARS));
+    if (!done && now() - sliceStart > SLICE_MS) {
+      await yieldToLoop();
+      sliceStart = now();
+    }
+  }
+  if (!done) parser.end();
+  if (found === undefined) throw new StateError('No element: no link element with rel "canonical"');
+  return found;
+}
+
+function findTag(body: string, from: number, until: number): { index: number; end: number } | undefined {
+  const sticky = new RegExp(NEXT_DATA_TAG.source, 'y');
+  for (let i = body.indexOf(TAG_PREFIX, from); i >= 0 && i < until; i = body.indexOf(TAG_PREFIX, i + 1)) {
+    sticky.lastIndex = i;
+    if (sticky.test(body)) return { index: i, end: sticky.lastIndex };
+  }
+  return undefined;
+}
+
+/**
+ * The text after the first match of `NEXT_DATA_TAG`, up to a second match if there is
+ * one, and before the first "</script>" in that piece. No match fails (not retried: the
+ * page would have the same shape again).
+ */
+export function cutNextData(body: string): string {
+  const first = findTag(body, 0, body.length);
+  if (!first) throw new ShapeError('missing', 'no __NEXT_DATA__ script element in the expected shape');
+  const close = body.indexOf('</script>', first.end);
+  const limit = close < 0 ? body.length : close;
+  const second = findTag(body, first.end, limit);
+  return body.slice(first.end, second ? second.index : limit);
+}
+
+/**
+ * Walks `path` from `root`: a missing key yields null, indexing into null (or into
+ * anything that is not an object) fails; the end is an object or null.
+ */
+export function followPath(root: unknown, path: readonly string[]): JsonMap | null {
+  let value: unknown = root;
+  for (const key of path) {
+    if (value === null || value === undefined)
+      throw new ShapeError('missing', `no object where "${key}" is read`);
+    if (!isJsonMap(value)) throw new ShapeError('type', `not an object where "${key}" is read`);
+    value = Object.prototype.hasOwnProperty.call(value, key) ? value[key] : null;
+  }
+  if (value === null || value === undefined) return null;
+  if (!isJsonMap(value)) throw new ShapeError('type', `"${path.join('.')}" is not an object`);
+  return value;
+}
+
+export const NEXT_PATH = ['props', 'pageProps', 'itemInfo', 'itemStruct'] as const;
+export const SHARE_PATH = ['itemInfo', 'itemStruct'] as const;
+
+/** The item struct of a page that carries the `__NEXT_DATA__` element. */
+export async function decodeNextData(body: string): Promise<JsonMap | null> {
+  const text = cutNextData(body);
+  await yieldToLoop();
+  return followPath(decodeJson(text), NEXT_PATH);
+}
+
+/** The item struct of the share endpoint's answer. */
+export async function decodeShare(text: string): Promise<JsonMap | null> {
+  await yieldToLoop();
+  return followPath(decodeJson(text), SHARE_PATH);
+}

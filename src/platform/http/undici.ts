@@ -1,0 +1,102 @@
+import { Agent, errors, request } from 'undici';
+import { RequestError, type RequestFailureKind } from '../../util/errors';
+import type { HttpExchange, HttpRequest, HttpTransport } from '../ports';
+import { routeRequest } from './routing';
+
+export interface UndiciTransportOptions {
+  /** Local mode: the origin that serves the platform's hosts (see `routeRequest`). */
+  route?: string;
+  domains?: readonly string[];
+  /** Replaces every request's time-out (tests use short ones). */
+  timeoutMs?: number;
+}
+
+const CONNECT_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EADDRNOTAVAIL',
+]);
+
+function kindOf(error: unknown): RequestFailureKind {
+  if (
+    error instanceof errors.ConnectTimeoutError ||
+    error instanceof errors.HeadersTimeoutError ||
+    error instanceof errors.BodyTimeoutError
+  ) {
+    return 'timeout';
+  }
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  if (typeof code === 'string' && CONNECT_CODES.has(code)) return 'connect';
+  return 'transport';
+}
+
+/** Node's transport: one exchange per call on a shared keep-alive pool. */
+export class UndiciTransport implements HttpTransport {
+  private readonly agents = new Map<number, Agent>();
+
+  constructor(private readonly options: UndiciTransportOptions = {}) {}
+
+  private agent(timeoutMs: number): Agent {
+    let agent = this.agents.get(timeoutMs);
+    if (!agent) {
+      agent = new Agent({ connect: { timeout: timeoutMs } });
+      this.agents.set(timeoutMs, agent);
+    }
+    return agent;
+  }
+
+  async send(req: HttpRequest): Promise<HttpExchange> {
+    const timeoutMs = this.options.timeoutMs ?? req.timeoutMs;
+    const target = routeRequest(req.url, this.options.route ?? '', this.options.domains ?? []);
+    const headers: Record<string, string> = { ...req.headers };
+    if (target.host !== undefined) headers.host = target.host;
+    // undici's own time-outs tick coarsely; this watchdog holds the exact figure for the
+    // wait for the answer and for each pause in the body.
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+    };
+    arm();
+    try {
+      const res = await request(target.url, {
+        method: 'GET',
+        headers,
+        dispatcher: this.agent(timeoutMs),
+        headersTimeout: timeoutMs,
+        bodyTimeout: timeoutMs,
+        signal: controller.signal,
+      });
+      const pairs: [string, string][] = [];
+      for (const [name, value] of Object.entries(res.headers)) {
+        if (value === undefined) continue;
+        for (const v of Array.isArray(value) ? value : [value]) pairs.push([name, v]);
+      }
+      const chunks: Buffer[] = [];
+      for await (const chunk of res.body) {
+        arm();
+        chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)));
+      }
+      return { status: res.statusCode, headers: pairs, body: Buffer.concat(chunks).toString('utf8') };
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      const kind = timedOut ? 'timeout' : kindOf(error);
+      throw new RequestError(kind, `GET ${req.url}: ${text}`, undefined, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.agents.values()].map((a) => a.close()));
+    this.agents.clear();
+  }
+}
