@@ -1,6 +1,7 @@
 import { adsManager } from '../../ads/ads_manager';
 import { AppFirebaseMessaging } from '../../data/notifications/app_firebase_messaging';
 import { LocalNotifications } from '../../data/notifications/local_notifications';
+import { AppHttpClient } from '../../data/scrape/httpclient';
 import { RemoteDataSource } from '../../data/remote/remote_datasource';
 import { AppNtp } from '../../data/remote/time';
 import { RequestError } from '../../util/errors';
@@ -64,7 +65,7 @@ export function startUpServices(): StartUpServices {
   const appOpen = adsManager.appOpenAdManager;
   return {
     initAds: () => adsManager.init(),
-    initHttpClient: () => Promise.resolve(),
+    initHttpClient: () => new AppHttpClient().init(),
     initRemote: () => new RemoteDataSource().init(),
     startNetworkTime: () => inBackground('network time', () => new AppNtp().init()),
     firstAppState: () => firstAppState(new RemoteDataSource()),
