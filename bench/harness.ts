@@ -15,6 +15,12 @@ export interface BenchCase {
   run(): string;
 }
 
+/** A case that needs servers or streams: its figures come asynchronously. */
+export interface AsyncBenchCase {
+  name: string;
+  run(): Promise<string>;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);

@@ -1,11 +1,21 @@
 /** `npm run bench`: every case in one process, each reporting ratios measured side by side. */
+import { cloudLoad } from './cases/cloud-load';
+import { pageToVideoResult } from './cases/page-to-video-result';
+import { requestsPerRegistration } from './cases/requests-per-registration';
 import { topUsersDecode } from './cases/top-users-decode';
-import type { BenchCase } from './harness';
+import type { AsyncBenchCase, BenchCase } from './harness';
 
-const cases: BenchCase[] = [topUsersDecode];
+const cases: (BenchCase | AsyncBenchCase)[] = [
+  topUsersDecode,
+  cloudLoad,
+  pageToVideoResult,
+  requestsPerRegistration,
+];
 
 const only = process.argv[2];
-for (const c of cases) {
-  if (only && !c.name.includes(only)) continue;
-  console.log(`${c.name}: ${c.run()}`);
-}
+void (async () => {
+  for (const c of cases) {
+    if (only && !c.name.includes(only)) continue;
+    console.log(`${c.name}: ${await c.run()}`);
+  }
+})();

@@ -8,6 +8,7 @@ import { RestDocumentWriter } from '../../src/platform/documents/rest';
 import { SERVER_TIMESTAMP, type DocumentData } from '../../src/platform/ports';
 import { admin } from './client';
 import { raffleIdAt } from './draw';
+import { REGISTRATION, REGISTRATION_KEYS } from './rules';
 import { startCloud, type Cloud } from './server';
 
 let dir: string;
@@ -107,7 +108,14 @@ describe('rules', () => {
     Object.fromEntries(
       Object.entries(data)
         .filter(([, v]) => v !== SERVER_TIMESTAMP && v !== undefined)
-        .map(([k, v]) => [k, typeof v === 'number' ? { integerValue: String(v) } : { stringValue: v }]),
+        .map(([k, v]) => [
+          k,
+          v === null
+            ? { nullValue: null }
+            : typeof v === 'number'
+              ? { integerValue: String(v) }
+              : { stringValue: v },
+        ]),
     );
   const write = (path: string, data: Record<string, unknown>, transform = true) => ({
     update: { name: name(path), fields: typed(data) },
@@ -128,7 +136,18 @@ describe('rules', () => {
     expect(cloud.documents.get(docPath('7200000000000000001'))).toBeDefined();
   });
 
+  it('accepts a registration whose page lacked author fields and counters', async () => {
+    const sparse = registration('7200000000000000009', '42', {
+      nickname: null,
+      userLikes: null,
+      videoViews: null,
+    });
+    const response = await commit({ writes: [write(docPath('7200000000000000009'), sparse)] });
+    expect(response.status).toBe(200);
+  });
+
   it.each([
+    ['a null draw key', { writes: [write(docPath('1'), registration('1', '42', { raffleId: null }))] }, 403],
     ['an extra key', { writes: [write(docPath('1'), registration('1', '42', { admin: 'yes' }))] }, 403],
     [
       'a missing key',
@@ -218,6 +237,36 @@ describe('rules', () => {
     expect([state.status, file.status]).toEqual([200, 200]);
     expect(state.headers.get('access-control-allow-origin')).toBe('*');
     expect(await file.json()).toContain('#fyp');
+  });
+});
+
+describe('the shipped rules', () => {
+  const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+
+  it('name the key set and the bounds that the local cloud enforces', () => {
+    const keys = /let keys = \[([^\]]*)\]/.exec(rules)?.[1]?.match(/'[^']*'/g);
+    expect(keys?.map((k) => k.slice(1, -1))).toEqual(REGISTRATION_KEYS);
+    for (const [key, kind, bound, nullable] of REGISTRATION) {
+      if (nullable) expect(rules).toContain(`(d.${key} == null || (d.${key} is `);
+      const check =
+        kind === 'timestamp'
+          ? `d.${key} is timestamp && d.${key} == request.time`
+          : kind === 'integer'
+            ? `d.${key} is int && d.${key} >= 0${key === 'random' ? ` && d.${key} <= ${String(bound)}` : ''}`
+            : typeof bound === 'number'
+              ? `d.${key} is string && d.${key}.size() <= ${bound}`
+              : `matches('${bound.source}')`;
+      expect(rules).toContain(check);
+    }
+  });
+
+  it('leave the app-state node read-only and everything else closed', () => {
+    const database = JSON.parse(readFileSync(join(__dirname, '..', '..', 'database.rules.json'), 'utf8'));
+    expect(database.rules).toMatchObject({ '.read': false, '.write': false });
+    expect(database.rules.$root['1'].appState).toEqual({
+      '.read': "$root === 'tk1' || $root === 'global'",
+      '.write': false,
+    });
   });
 });
 

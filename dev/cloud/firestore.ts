@@ -1,5 +1,5 @@
 import type { FirestoreValue } from '../../src/platform/documents/values';
-import { registrationRefusal } from './rules';
+import { registrationPath, registrationRefusal } from './rules';
 import type { CloudStore, StoredDocument } from './store';
 
 /** A refused commit: the status and text the service answers with. Nothing of it was applied. */
@@ -32,6 +32,9 @@ export function requestTimestamp(now: Date): string {
 }
 
 export class DocumentService {
+  /** Registrations per "<root> <raffleId>", built on first use and kept current by commits. */
+  private counts: Map<string, number> | undefined;
+
   constructor(
     private readonly store: CloudStore,
     private readonly projectId: string,
@@ -43,6 +46,29 @@ export class DocumentService {
 
   get(path: string): StoredDocument | undefined {
     return this.store.data.documents[path];
+  }
+
+  /** How many registrations of the root are entered into the draw `raffleId`. */
+  entries(root: string, raffleId: string): number {
+    if (this.counts === undefined) {
+      this.counts = new Map();
+      for (const [path, doc] of Object.entries(this.store.data.documents)) this.count(path, doc, 1);
+    }
+    return this.counts.get(`${root} ${raffleId}`) ?? 0;
+  }
+
+  private count(path: string, doc: StoredDocument | undefined, delta: number): void {
+    const at = registrationPath(path);
+    const raffleId = doc?.fields.raffleId;
+    if (
+      this.counts === undefined ||
+      at === undefined ||
+      raffleId === undefined ||
+      !('stringValue' in raffleId)
+    )
+      return;
+    const key = `${at.root} ${raffleId.stringValue}`;
+    this.counts.set(key, (this.counts.get(key) ?? 0) + delta);
   }
 
   /** Documents directly in a collection, by id order. */
@@ -84,6 +110,7 @@ export class DocumentService {
     }
     const docs = this.store.data.documents;
     const writeResults = planned.map((write) => {
+      this.count(write.path, docs[write.path], -1);
       if (write.fields === undefined) {
         Reflect.deleteProperty(docs, write.path);
         return { updateTime: time };
@@ -93,6 +120,7 @@ export class DocumentService {
         createTime: docs[write.path]?.createTime ?? time,
         updateTime: time,
       };
+      this.count(write.path, docs[write.path], 1);
       return { updateTime: time, transformResults: write.transformed.map(() => ({ timestampValue: time })) };
     });
     return { writeResults, commitTime: time, paths: planned.map((w) => w.path) };

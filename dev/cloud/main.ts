@@ -1,5 +1,6 @@
 /**
- * The local cloud alone:  npm run cloud -- [--port 9000] [--data .quivra/cloud.json] [--interval 120000]
+ * The local cloud alone:
+ *   npm run cloud -- [--port 9000] [--data .quivra/cloud.json | --memory] [--interval 120000] [--no-seed]
  * Prints its address, the settings that point the app at it, and the admin token.
  */
 import { join } from 'node:path';
@@ -13,7 +14,10 @@ function option(name: string): string | undefined {
 async function main(): Promise<void> {
   const cloud = await startCloud({
     port: Number(option('port') ?? process.env.CLOUD_PORT ?? 9000),
-    dataFile: option('data') ?? process.env.CLOUD_DATA ?? join(process.cwd(), '.quivra', 'cloud.json'),
+    dataFile: process.argv.includes('--memory')
+      ? undefined
+      : (option('data') ?? process.env.CLOUD_DATA ?? join(process.cwd(), '.quivra', 'cloud.json')),
+    seed: !process.argv.includes('--no-seed'),
     drawIntervalMs: Number(option('interval') ?? process.env.CLOUD_DRAW_INTERVAL_MS ?? 3_600_000),
     adminToken: process.env.CLOUD_ADMIN_TOKEN,
   });
@@ -22,7 +26,10 @@ async function main(): Promise<void> {
   console.log(`  EXPO_PUBLIC_FIRESTORE_URL=${cloud.url}`);
   console.log(`  EXPO_PUBLIC_STORAGE_URL=${cloud.url}`);
   console.log(`  EXPO_PUBLIC_TELEMETRY_URL=${cloud.telemetryUrl}`);
-  console.log(`Admin token (draw now: POST ${cloud.url}/admin/draw?root=global): ${cloud.adminToken}`);
+  console.log(`Admin token: ${cloud.adminToken}`);
+  console.log(
+    `  draw now: curl -X POST -H "authorization: Bearer <token>" ${cloud.url}/admin/draw?root=global`,
+  );
   const stop = () => void cloud.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

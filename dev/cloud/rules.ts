@@ -11,23 +11,27 @@ export type Root = (typeof ROOTS)[number];
 
 type Kind = 'string' | 'integer' | 'timestamp';
 
-/** Key set and order of the registration document, with each value's type and bound. */
-const REGISTRATION: readonly [string, Kind, number | RegExp][] = [
-  ['raffleId', 'string', /^[0-9]{1,10}$/],
-  ['userId', 'string', 64],
-  ['username', 'string', 100],
-  ['nickname', 'string', 200],
-  ['photoURL', 'string', 4096],
-  ['userFollowers', 'integer', 0],
-  ['userFollowing', 'integer', 0],
-  ['userLikes', 'integer', 0],
-  ['videoCommentsCount', 'integer', 0],
-  ['videoLikes', 'integer', 0],
-  ['videoViews', 'integer', 0],
-  ['videoId', 'string', /^[0-9]{1,32}$/],
-  ['videoURL', 'string', 2048],
-  ['random', 'integer', 999],
-  ['createdAt', 'timestamp', 0],
+/**
+ * Key set and order of the registration document, with each value's type and bound, and
+ * whether it may be null: a video page need not carry every author field or counter, and
+ * such a record is still a valid entry. The draw keys never are.
+ */
+export const REGISTRATION: readonly [string, Kind, number | RegExp, boolean][] = [
+  ['raffleId', 'string', /^[0-9]{1,10}$/, false],
+  ['userId', 'string', 64, true],
+  ['username', 'string', 100, true],
+  ['nickname', 'string', 200, true],
+  ['photoURL', 'string', 4096, true],
+  ['userFollowers', 'integer', 0, true],
+  ['userFollowing', 'integer', 0, true],
+  ['userLikes', 'integer', 0, true],
+  ['videoCommentsCount', 'integer', 0, true],
+  ['videoLikes', 'integer', 0, true],
+  ['videoViews', 'integer', 0, true],
+  ['videoId', 'string', /^[0-9]{1,32}$/, false],
+  ['videoURL', 'string', 2048, true],
+  ['random', 'integer', 999, false],
+  ['createdAt', 'timestamp', 0, false],
 ];
 
 export const REGISTRATION_KEYS = REGISTRATION.map(([key]) => key);
@@ -56,9 +60,13 @@ export function registrationRefusal(
   if (keys.length !== REGISTRATION.length || !REGISTRATION_KEYS.every((k) => k in fields)) {
     return 'the key set is not the registration form';
   }
-  for (const [key, kind, bound] of REGISTRATION) {
+  for (const [key, kind, bound, nullable] of REGISTRATION) {
     const value = fields[key];
     if (value === undefined) return `${key} is missing`;
+    if ('nullValue' in value) {
+      if (nullable) continue;
+      return `${key} is null`;
+    }
     if (kind === 'string') {
       if (!('stringValue' in value)) return `${key} is not a string`;
       const text = value.stringValue;

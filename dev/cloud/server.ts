@@ -68,6 +68,7 @@ export interface Cloud {
   close(): Promise<void>;
 }
 
+const TELEMETRY_KEPT = 10_000;
 const LIMITS = { rtdb: 1_000_000, commit: 64 * 1024, upload: 10_000_000, telemetry: 64 * 1024 };
 
 export const appStatePath = (root: Root) => [root, '1', 'appState'];
@@ -160,8 +161,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   const recount = (root: Root) => {
     const node = hub.get(appStatePath(root));
     if (!isObject(node) || typeof node.nextRaffle !== 'number') return;
-    const raffleId = raffleIdAt(node.nextRaffle);
-    const amount = registrations(root).filter((r) => r.raffleId === raffleId).length;
+    const amount = documents.entries(root, raffleIdAt(node.nextRaffle));
     if (node.raffleRecordsAmount !== amount) hub.set([...appStatePath(root), 'raffleRecordsAmount'], amount);
   };
 
@@ -194,6 +194,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       const parsed = parseJsonBody(await readBody(req, LIMITS.telemetry));
       if (!parsed.ok) return sendJson(res, 400, { error: 'malformed JSON' });
       channel.push({ at: Date.now(), body: parsed.value });
+      // A long demo run must not grow without bound; the newest reports matter.
+      if (channel.length > TELEMETRY_KEPT) channel.splice(0, channel.length - TELEMETRY_KEPT);
       return sendJson(res, 200, { ok: true });
     }
 

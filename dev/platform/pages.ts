@@ -140,34 +140,39 @@ export function videoPage(video: DemoVideo, options: VideoPageOptions): string {
     dataScript = `<script id="__NEXT_DATA__" type="application/json">${json}</script>`;
   else dataScript = `${TAG_OPEN}${json}</script>`;
 
-  const fixed = dataScript.length + 3_000;
-  const rest = Math.max(0, bytes - fixed);
+  const title = findAuthor(video.author)?.nickname ?? video.author;
+  const build = (style: string, pre: string, post: string) =>
+    [
+      '<!DOCTYPE html><html lang="en"><head><meta charSet="utf-8"/>',
+      '<meta name="viewport" content="width=device-width, initial-scale=1"/>',
+      `<title>${title} | ${video.desc.replace(/[<&]/g, '')}</title>`,
+      '<link rel="preconnect" href="https://sf16-website-login.neutral.ttwstatic.com"/>',
+      '<link rel="icon" href="/favicon.ico"/>',
+      shape === 'noCanonical' ? '' : `<link rel="canonical" href="${canonical}"/>`,
+      `<link rel="alternate" hrefLang="x-default" href="${canonical}"/>`,
+      `<style data-emotion="css">${style}</style>`,
+      `<script nonce="a1b2c3d4">${pre}</script>`,
+      '</head><body><div id="__next"><div id="main-content-video_detail"></div></div>',
+      dataScript,
+      `<script nonce="a1b2c3d4">${post}</script>`,
+      '<script src="/_next/static/chunks/main-demo.js" defer=""></script>',
+      '</body></html>',
+    ].join('');
+  const rest = Math.max(0, bytes - build('', '', '').length - 200);
   // Two thirds of the other content come before the element, as on the real page.
   const before = Math.floor(rest * 0.66);
-  const style = Math.floor(before * 0.15);
-  let pre = scriptChunk(random, before - style);
+  const style = styleChunk(random, Math.floor(before * 0.15));
+  let pre = scriptChunk(random, before - style.length);
   let post = scriptChunk(random, rest - before);
   if (shape === 'noMarkers') {
     pre = pre.replace(/__NEXT_DATA__/g, '__SSR_STATE__');
     post = post.replace(/__NEXT_DATA__/g, '__SSR_STATE__');
   }
-  const title = findAuthor(video.author)?.nickname ?? video.author;
-  return [
-    '<!DOCTYPE html><html lang="en"><head><meta charSet="utf-8"/>',
-    '<meta name="viewport" content="width=device-width, initial-scale=1"/>',
-    `<title>${title} | ${video.desc.replace(/[<&]/g, '')}</title>`,
-    '<link rel="preconnect" href="https://sf16-website-login.neutral.ttwstatic.com"/>',
-    '<link rel="icon" href="/favicon.ico"/>',
-    shape === 'noCanonical' ? '' : `<link rel="canonical" href="${canonical}"/>`,
-    `<link rel="alternate" hrefLang="x-default" href="${canonical}"/>`,
-    `<style data-emotion="css">${styleChunk(random, style)}</style>`,
-    `<script nonce="a1b2c3d4">${pre}</script>`,
-    '</head><body><div id="__next"><div id="main-content-video_detail"></div></div>',
-    dataScript,
-    `<script nonce="a1b2c3d4">${post}</script>`,
-    '<script src="/_next/static/chunks/main-demo.js" defer=""></script>',
-    '</body></html>',
-  ].join('');
+  let html = build(style, pre, post);
+  // The chunks overshoot by up to one piece each; trim the trailing script back to size.
+  if (html.length > bytes)
+    html = build(style, pre, post.slice(0, Math.max(0, post.length - (html.length - bytes))));
+  return html;
 }
 
 /** "For You": the page JSON only for a visitor with a valid session cookie. */

@@ -102,6 +102,8 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
   const requests: LoggedRequest[] = [];
   let faults: Fault[] = [...(options.faults ?? [])];
   const pageCache = new Map<string, string>();
+  // Delayed answers still waiting; closing the server drops them.
+  const pending = new Set<ReturnType<typeof setTimeout>>();
 
   /** The faults that hit this request, each spent once. */
   function take(host: string, path: string): Fault[] {
@@ -277,8 +279,13 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
         send(res, 500, 'text/plain', String(error));
       }
     };
-    if (delay > 0) setTimeout(go, delay);
-    else go();
+    if (delay > 0) {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        go();
+      }, delay);
+      pending.add(timer);
+    } else go();
   });
 
   return new Promise((resolve, reject) => {
@@ -304,6 +311,8 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
         },
         close: () =>
           new Promise<void>((done) => {
+            for (const timer of pending) clearTimeout(timer);
+            pending.clear();
             server.closeAllConnections();
             server.close(() => done());
           }),

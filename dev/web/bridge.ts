@@ -1,6 +1,7 @@
 /**
- * The web build's bridge to the platform (contract in src/platform/http/bridge-contract.ts).
- * It forwards only to the platform's hosts, never follows redirects and keeps nothing.
+ * The web build's bridge to the platform (contract in src/platform/http/bridge-contract.ts;
+ * media streams are ./media.ts). It forwards only to the platform's hosts, never follows
+ * redirects and keeps nothing.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { settings } from '../../src/config/settings';
@@ -19,7 +20,7 @@ export interface BridgeOptions {
 
 const MAX_REQUEST_BYTES = 64 * 1024;
 // Connection-level headers belong to the bridge's own exchange, not to the app's request.
-const DROPPED = new Set([
+export const DROPPED = new Set([
   'host',
   'connection',
   'content-length',
@@ -63,6 +64,8 @@ export function createBridge(options: BridgeOptions = {}) {
   const transport = options.transport ?? new UndiciTransport({ route, domains });
   const local = route !== '';
 
+  const allowed = (url: string) => isPlatformUrl(url, domains) && (url.startsWith('https://') || local);
+
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const bad = (status: number, message: string) =>
       answer(res, status, { ok: false, kind: 'transport', message });
@@ -79,18 +82,15 @@ export function createBridge(options: BridgeOptions = {}) {
     } catch {
       return bad(400, 'malformed request');
     }
-    const request = parseBridgeRequest(parsed);
-    if (!request) return bad(400, 'malformed request');
-    const secure = request.url.startsWith('https://');
-    if (!isPlatformUrl(request.url, domains) || (!secure && !local)) {
-      return bad(403, 'not a platform address');
-    }
+    const asked = parseBridgeRequest(parsed);
+    if (!asked) return bad(400, 'malformed request');
+    if (!allowed(asked.url)) return bad(403, 'not a platform address');
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers)) {
+    for (const [name, value] of Object.entries(asked.headers)) {
       if (!DROPPED.has(name.toLowerCase())) headers[name] = value;
     }
     try {
-      const exchange = await transport.send({ url: request.url, headers, timeoutMs: request.timeoutMs });
+      const exchange = await transport.send({ url: asked.url, headers, timeoutMs: asked.timeoutMs });
       answer(res, 200, { ok: true, ...exchange });
     } catch (error) {
       const kind = error instanceof RequestError && error.kind !== 'status' ? error.kind : 'transport';

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { settings } from '../../src/config/settings';
 import { createBridge, type BridgeOptions } from './bridge';
+import { createMediaBridge } from './media';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,8 +33,13 @@ export function serveWebBuild(
 ): Promise<Server> {
   const base = resolve(root);
   const forward = createBridge(bridge);
+  const media = createMediaBridge(bridge);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === `${settings.webBridgePath}/media`) {
+      void media(req, res);
+      return;
+    }
     if (url.pathname === settings.webBridgePath) {
       void forward(req, res);
       return;

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppAnalytics } from '../analytics/app_analytics';
 import { NewHomePage } from '../module/home/newhome';
+import { VideoFeedScreen } from '../module/home/raffle/widgets/watchfeed/video_feed';
 import { SplashScreen } from '../module/splash/splash';
 import { DialogHost } from '../widget/app_dialog';
 import { RootErrorBoundary } from './error-boundary';
@@ -53,6 +54,7 @@ export function App() {
             >
               <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.fill }}>
                 <RootStack.Screen name="/" component={SplashScreen} />
+                <RootStack.Screen name="VideoFeed" component={VideoFeedScreen} />
                 <RootStack.Screen name="NewHomePage" component={NewHomePage} />
               </RootStack.Navigator>
             </NavigationContainer>

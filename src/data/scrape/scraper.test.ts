@@ -8,8 +8,10 @@ import { RaffleRecord } from '../model/rafflerecord';
 import { AppHttpClient } from './httpclient';
 import { fillIds, Scraper, scraperDownload } from './scraper';
 
-const TIMEOUT_MS = 150;
+const TIMEOUT_MS = 300;
 let local: LocalSetup;
+/** Time-out of every request; the time-out rows shorten it. */
+let timeoutMs = 10_000;
 const scraper = new Scraper();
 /** Platform requests sent through the transport (refused ones included). */
 let sent: string[] = [];
@@ -21,7 +23,7 @@ const PAGE = '/@mira.moves/video/7301000000000000001';
 const SHARE = '/node/share/video/@mira.moves/7301000000000000001';
 
 beforeAll(async () => {
-  local = await setUpLocalPlatform({ timeoutMs: TIMEOUT_MS });
+  local = await setUpLocalPlatform();
   const routed = local.transport;
   // Nothing listens on port 9 of loopback: a real refused connection.
   const dead = new UndiciTransport({ route: 'http://127.0.0.1:9', domains: settings.platformHosts });
@@ -33,7 +35,7 @@ beforeAll(async () => {
           refuseNext -= 1;
           return dead.send(req);
         }
-        return routed.send(req);
+        return routed.send({ ...req, timeoutMs });
       },
     },
   });
@@ -52,6 +54,7 @@ beforeEach(() => {
   Scraper._infoCache.clear();
   sent = [];
   refuseNext = 0;
+  timeoutMs = 10_000;
 });
 
 const served = () => local.platform.requests.map((r) => `${r.host} ${r.path}`);
@@ -179,6 +182,7 @@ describe('Scraper.scrape', () => {
   ])('%s: page requests made and the outcome', async (_, list, refused, outcome, attempts) => {
     faults(...list);
     refuseNext = refused;
+    timeoutMs = TIMEOUT_MS;
     const run = scraper.scrape(FULL, '1');
     if (outcome === 'ok') await expect(run).resolves.toBeInstanceOf(RaffleRecord);
     else await expect(run).rejects.toBeInstanceOf(outcome);

@@ -1,0 +1,63 @@
+import { request } from 'undici';
+import { itemStruct, VIDEOS } from './catalog';
+import { videoPage } from './pages';
+import { startPlatform, type Platform } from './server';
+
+let platform: Platform;
+beforeAll(async () => {
+  platform = await startPlatform();
+});
+afterAll(() => platform.close());
+
+const get = (host: string, path: string, headers: Record<string, string> = {}) =>
+  request(`${platform.url}${path}`, { headers: { host, ...headers } });
+
+describe('the platform imitation', () => {
+  it('serves video pages of 0.5–2 MB with the page JSON amid other script', () => {
+    for (const video of VIDEOS) {
+      const html = videoPage(video, { origin: platform.origin, hosts: platform.hosts });
+      expect(html.length).toBeGreaterThanOrEqual(500_000);
+      expect(html.length).toBeLessThanOrEqual(2_000_000);
+      const tag = html.indexOf('<script id="__NEXT_DATA__"');
+      expect(html.slice(0, tag)).toContain('window.__NEXT_DATA__');
+      expect(html.slice(tag).indexOf('<script nonce=')).toBeGreaterThan(0);
+    }
+  });
+
+  it('leaves the rare keys off most items, and keeps ids as texts', () => {
+    const items = VIDEOS.map((v) => itemStruct(v, platform.hosts));
+    const has = (key: 'video' | 'author', inner: string) =>
+      items.filter((i) => {
+        const obj = i[key];
+        return typeof obj === 'object' && obj !== null && inner in obj;
+      }).length;
+    expect(has('video', 'isOriginal')).toBeLessThan(items.length / 2);
+    expect(has('author', 'bioLink')).toBeLessThan(items.length / 2);
+    expect(items.every((i) => typeof i.id === 'string' && typeof i.createTime === 'number')).toBe(true);
+  });
+
+  it('sets a session cookie on the home page that the "For You" page accepts', async () => {
+    const home = await get('www.tiktok.com', '/');
+    const cookies = [home.headers['set-cookie'] ?? []].flat();
+    const ttwid = cookies.find((c) => c.startsWith('ttwid='))?.split(';')[0] ?? '';
+    await home.body.text();
+    expect(ttwid).toMatch(/^ttwid=1%7C/);
+
+    const withSession = await (await get('www.tiktok.com', '/foryou/', { cookie: ttwid })).body.text();
+    const without = await (await get('www.tiktok.com', '/foryou/')).body.text();
+    expect([withSession.includes('__NEXT_DATA__'), without.includes('__NEXT_DATA__')]).toEqual([true, false]);
+  });
+
+  it('serves clips with byte ranges, covers and avatars on the media hosts', async () => {
+    const clip = await get(platform.hosts.video, '/video/clip1.mp4', { range: 'bytes=0-99' });
+    const bytes = Buffer.from(await clip.body.arrayBuffer());
+    expect(clip.statusCode).toBe(206);
+    expect(bytes.subarray(4, 8).toString()).toBe('ftyp');
+    const cover = await get('www.tiktok.com', '/api/img/?itemId=7301000000000000001&location=1');
+    expect([cover.statusCode, cover.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    await cover.body.arrayBuffer();
+    const avatar = await get(platform.hosts.image, '/avatar/chef_tomas.jpg');
+    expect(avatar.statusCode).toBe(200);
+    await avatar.body.arrayBuffer();
+  });
+});

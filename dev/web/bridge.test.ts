@@ -1,0 +1,124 @@
+import { mkdtempSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BridgeTransport } from '../../src/platform/http/bridge';
+import { mediaSource } from '../../src/platform/media/source.web';
+import { AppCookieJar } from '../../src/data/scrape/cookiejar';
+import { CookieHttpClient } from '../../src/data/scrape/httpclient';
+import { RequestError } from '../../src/util/errors';
+import { startPlatform, type Platform } from '../platform/server';
+import { serveWebBuild } from './server';
+
+let platform: Platform;
+let web: Server;
+let bridgeUrl: string;
+
+beforeAll(async () => {
+  platform = await startPlatform();
+  web = await serveWebBuild(mkdtempSync(join(tmpdir(), 'quivra-web-')), 0, '127.0.0.1', {
+    route: platform.url,
+  });
+  const address = web.address();
+  bridgeUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/bridge`;
+});
+afterAll(async () => {
+  await platform.close();
+  web.closeAllConnections();
+  await new Promise<void>((ok) => web.close(() => ok()));
+});
+beforeEach(() => {
+  platform.setFaults([]);
+  platform.resetLog();
+});
+
+const post = (body: unknown, type = 'application/json') =>
+  fetch(bridgeUrl, { method: 'POST', headers: { 'content-type': type }, body: JSON.stringify(body) });
+
+describe('the web bridge', () => {
+  it('makes the exchange with exactly the headers given and hands back every set-cookie', async () => {
+    const transport = new BridgeTransport(bridgeUrl);
+    const answer = await transport.send({
+      url: 'https://www.tiktok.com/',
+      headers: { 'user-agent': 'Desktop UA', cookie: 'a=1' },
+      timeoutMs: 5000,
+    });
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers.filter(([n]) => n === 'set-cookie').map(([, v]) => v.split('=')[0])).toEqual([
+      'ttwid',
+      'tt_csrf_token',
+      'tt_chain_token',
+    ]);
+    const seen = platform.requests[0];
+    expect(seen?.host).toBe('www.tiktok.com');
+    expect(seen?.headers['user-agent']).toBe('Desktop UA');
+    expect(seen?.cookie).toBe('a=1');
+  });
+
+  it("serves the app's cookie jar: a session from the home page passes the page test", async () => {
+    const http = new CookieHttpClient(new BridgeTransport(bridgeUrl), AppCookieJar.memory());
+    await http.get('https://www.tiktok.com/');
+    const page = await http.get('https://www.tiktok.com/foryou/');
+    expect(page.body).toContain('__NEXT_DATA__');
+  });
+
+  it.each([
+    ['another host', { url: 'https://example.com/', headers: {} }, 403],
+    ['a look-alike host', { url: 'https://www.tiktok.com.evil.example/', headers: {} }, 403],
+    ['a non-web scheme', { url: 'file:///etc/passwd', headers: {} }, 403],
+    ['a malformed request', { url: 42 }, 400],
+  ])('refuses %s', async (_, body, status) => {
+    const res = await post(body);
+    expect(res.status).toBe(status);
+    expect(platform.requests).toHaveLength(0);
+  });
+
+  it('refuses a post that is not JSON (a cross-site form cannot use it)', async () => {
+    const res = await post({ url: 'https://www.tiktok.com/', headers: {} }, 'text/plain');
+    expect(res.status).toBe(405);
+  });
+
+  it.each([
+    ['a dropped connection', { kind: 'drop' as const }, 'transport'],
+    ['a late answer', { kind: 'latency' as const, ms: 1500 }, 'timeout'],
+  ])('passes on %s as its failure kind', async (_, fault, kind) => {
+    platform.setFaults([fault]);
+    const transport = new BridgeTransport(bridgeUrl);
+    const failure = transport.send({ url: 'https://www.tiktok.com/', headers: {}, timeoutMs: 200 });
+    await expect(failure).rejects.toBeInstanceOf(RequestError);
+    await expect(failure).rejects.toMatchObject({ kind });
+  });
+
+  it('answers a 5xx as an exchange, so the client decides', async () => {
+    platform.setFaults([{ kind: 'status', status: 503 }]);
+    const answer = await new BridgeTransport(bridgeUrl).send({
+      url: 'https://www.tiktok.com/foryou/',
+      headers: {},
+      timeoutMs: 5000,
+    });
+    expect(answer.status).toBe(503);
+  });
+
+  it('streams platform media with the headers the app gave, byte ranges included', async () => {
+    const clip = 'https://v16-webapp-prime.tiktok.com/video/clip2.mp4?a=1988';
+    const { uri } = mediaSource(clip, { 'user-agent': 'Desktop UA', cookie: 'ttwid=1' });
+    expect(uri.startsWith('/bridge/media?')).toBe(true);
+
+    const res = await fetch(new URL(uri, bridgeUrl), { headers: { range: 'bytes=0-15' } });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect([res.status, res.headers.get('content-type'), bytes.length]).toEqual([206, 'video/mp4', 16]);
+    expect(platform.requests[0]?.headers['user-agent']).toBe('Desktop UA');
+    expect(platform.requests[0]?.cookie).toBe('ttwid=1');
+  });
+
+  it('leaves media of other sites alone and refuses to stream them', async () => {
+    expect(mediaSource('https://example.com/a.jpg', { cookie: 'x' })).toEqual({
+      uri: 'https://example.com/a.jpg',
+    });
+    const forged = `/bridge/media?url=${encodeURIComponent('https://example.com/a.jpg')}&headers=%7B%7D`;
+    const res = await fetch(new URL(forged, bridgeUrl));
+    expect(res.status).toBe(403);
+    await res.arrayBuffer();
+  });
+});
