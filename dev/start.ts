@@ -1,44 +1,65 @@
 /**
- * The local stack in one command: builds the web app and serves it on loopback.
- * Later pieces of the stack (the platform imitation, the cloud) start here too.
+ * `npm start`: builds the web app for the local stack and runs it all on loopback: the
+ * platform imitation, the cloud (draws every DRAW_INTERVAL_MS, default two minutes) and
+ * the web app with its bridge. No account, no key, no internet. Ctrl-C stops everything.
+ *
+ *   PORT=8081 CLOUD_PORT=8082 PLATFORM_PORT=8083 npm start [-- --no-build]
  */
-import { execFileSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { startPlatform } from './platform/server';
-import { startCloud } from './cloud/server';
-import { serveWebBuild } from './web/server';
+import { settings } from '../src/config/settings';
+import { SHORT_CODES, VIDEOS } from './platform/catalog';
+import { buildWeb, localBuildEnv, ROOT, startLocalStack } from './stack';
 
-const root = join(__dirname, '..');
 const port = Number(process.env.PORT ?? 8081);
+const cloudPort = Number(process.env.CLOUD_PORT ?? port + 1);
+const platformPort = Number(process.env.PLATFORM_PORT ?? port + 2);
+const drawIntervalMs = Number(process.env.DRAW_INTERVAL_MS ?? 120_000);
 
-async function start(): Promise<void> {
-  const cloud = await startCloud({
-    port: Number(process.env.CLOUD_PORT ?? 9000),
-    dataFile: join(root, '.quivra', 'cloud.json'),
-    drawIntervalMs: Number(process.env.CLOUD_DRAW_INTERVAL_MS ?? 600_000),
-  });
-  // The web build reads these at export time.
-  process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL ??= cloud.url;
-  process.env.EXPO_PUBLIC_FIRESTORE_URL ??= cloud.url;
-  process.env.EXPO_PUBLIC_STORAGE_URL ??= cloud.url;
-  process.env.EXPO_PUBLIC_TELEMETRY_URL ??= cloud.telemetryUrl;
-  console.log(`Local cloud at ${cloud.url} (admin token ${cloud.adminToken})`);
-  if (!process.argv.includes('--no-build')) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
-    });
-  }
-  const platform = await startPlatform({ port: Number(process.env.PLATFORM_PORT ?? 4010) });
-  console.log(`Platform imitation at ${platform.url}`);
-  const server = await serveWebBuild(join(root, 'dist', 'web'), port, '127.0.0.1', { route: platform.url });
-  const { port: bound } = server.address() as AddressInfo;
-  console.log(`\nQuivra is running at http://127.0.0.1:${bound}  (Ctrl+C stops it)`);
+/** A few links to paste into the app: full page links and short ones. */
+function demoLinks(): string[] {
+  const origin = settings.platformOrigin;
+  const full = VIDEOS.slice(0, 3).map((v) => `${origin}/@${v.author}/video/${v.id}`);
+  const [shortHost] = settings.shortLinkHosts;
+  const short = Object.keys(SHORT_CODES)
+    .slice(0, 2)
+    .map((code) => `https://${shortHost ?? `vm.${settings.platformDomain}`}/${code}/`);
+  return [...full, ...short];
 }
 
-start().catch((error: unknown) => {
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) buildWeb(localBuildEnv(cloudPort));
+  const stack = await startLocalStack({
+    port,
+    cloudPort,
+    platformPort,
+    drawIntervalMs,
+    cloudDataFile: join(ROOT, '.quivra', 'cloud.json'),
+  });
+  console.log('');
+  console.log(`Platform imitation at ${stack.platform.url}, cloud at ${stack.cloud?.url ?? '(none)'}`);
+  console.log(`A draw every ${Math.round(drawIntervalMs / 1000)} s. Ctrl-C stops everything.`);
+  for (const link of demoLinks()) console.log(`Demo link: ${link}`);
+  console.log('');
+  console.log(`Open ${stack.url}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping the local stack…');
+    stack.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

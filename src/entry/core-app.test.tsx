@@ -27,12 +27,13 @@ test('an error thrown while building a screen is recorded as a framework error',
     throw new Error('layout exploded');
   };
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const crash = port('crash') as TelemetryCrashReporter;
+  crash.recorded.length = 0;
   render(
     <RootErrorBoundary fallback={<Text>fallback</Text>}>
       <Broken />
     </RootErrorBoundary>,
   );
   expect(screen.getByText('fallback')).toBeOnTheScreen();
-  const crash = port('crash') as TelemetryCrashReporter;
   expect(crash.recorded).toMatchObject([{ kind: 'framework', message: 'layout exploded' }]);
 });

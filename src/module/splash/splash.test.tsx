@@ -53,6 +53,9 @@ async function show(services: StartUpServices) {
   await act(async () => undefined);
 }
 
+/** Lets the frames pass that the retry text waits for. */
+const frames = () => act(async () => new Promise((done) => setTimeout(done, 100)));
+
 const crash = () => port('crash') as TelemetryCrashReporter;
 
 beforeAll(() => new LocalDataSource().init());
@@ -79,12 +82,14 @@ it('a failing HTTP client start is reported once, shows the retry text, and stil
     initHttpClient: () => Promise.reject(new Error('no cookie')),
   });
   await show(services);
+  await frames();
   expect(calls).toEqual(['ads', 'ad']);
   expect(crash().recorded).toMatchObject([{ kind: 'nonfatal', message: 'no cookie' }]);
   expect(screen.getByText(CONNECTION_PROBLEM)).toBeOnTheScreen();
 
   // A tap on the text brings the animation back and runs the sequence again.
   await act(async () => fireEvent.press(screen.getByLabelText('Try again')));
+  await frames();
   expect(calls).toEqual(['ads', 'ad', 'ads', 'ad']);
   expect(crash().recorded).toHaveLength(2);
 

@@ -22,6 +22,9 @@ export async function runStartUp(services: StartUpServices): Promise<void> {
   services.startMessaging();
 }
 
+const afterNextPaint = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+
 function splashPicture(): StyleProp<ImageStyle> {
   switch (F.appFlavor) {
     case Flavor.TIKTOK3:
@@ -75,7 +78,12 @@ export function SplashScreen({ services: given }: { services?: StartUpServices }
       void port('crash')
         .recordError(failure, 'nonfatal', stack)
         .catch(() => undefined);
-      if (mounted.current) setError(true);
+      if (mounted.current) {
+        setError(true);
+        // The retry text is drawn before the home screen replaces the splash, so it shows
+        // for the length of the page transition (on the web, which has none, one frame).
+        await afterNextPaint();
+      }
     }
     services.appOpenAd(next);
   }, [services, next]);

@@ -1,0 +1,90 @@
+/**
+ * The whole local stack: the platform imitation, the cloud with its draws, and the web
+ * build with the bridge, all on loopback. `npm start` and the browser journeys use it.
+ */
+import { execFileSync } from 'node:child_process';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { startCloud, type Cloud } from './cloud/server';
+import { startPlatform, type Platform } from './platform/server';
+import { serveWebBuild } from './web/server';
+
+export const ROOT = join(__dirname, '..');
+export const WEB_BUILD = join(ROOT, 'dist', 'web');
+
+/** The build settings that point the web app at a cloud on `cloudPort`. */
+export function localBuildEnv(cloudPort: number): Record<string, string> {
+  const cloud = `http://127.0.0.1:${cloudPort}`;
+  return {
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: cloud,
+    EXPO_PUBLIC_FIRESTORE_URL: cloud,
+    EXPO_PUBLIC_STORAGE_URL: cloud,
+    EXPO_PUBLIC_TELEMETRY_URL: `${cloud}/telemetry`,
+  };
+}
+
+/**
+ * Exports the web app with the local settings. The settings are inlined when a module is
+ * transformed, so the transform cache is cleared: a cached build would keep old addresses.
+ */
+export function buildWeb(env: Record<string, string>, quiet = false): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
+    cwd: ROOT,
+    stdio: quiet ? 'ignore' : 'inherit',
+    env: { ...process.env, ...env, CI: '1' },
+  });
+}
+
+export interface StackOptions {
+  /** Web app and bridge; 0 picks a free port. */
+  port: number;
+  /** Must be the port the build was made for. */
+  cloudPort: number;
+  platformPort?: number;
+  drawIntervalMs?: number;
+  /** Where the cloud keeps its data; none keeps it in memory. */
+  cloudDataFile?: string;
+  /** false: the cloud stays down (as with no network to it). */
+  cloud?: boolean;
+}
+
+export interface LocalStack {
+  url: string;
+  web: Server;
+  platform: Platform;
+  cloud: Cloud | undefined;
+  close(): Promise<void>;
+}
+
+const closeServer = (server: Server) =>
+  new Promise<void>((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+
+export async function startLocalStack(options: StackOptions): Promise<LocalStack> {
+  const platform = await startPlatform({ port: options.platformPort ?? 0 });
+  const cloud =
+    options.cloud === false
+      ? undefined
+      : await startCloud({
+          port: options.cloudPort,
+          dataFile: options.cloudDataFile,
+          drawIntervalMs: options.drawIntervalMs ?? 120_000,
+          platformOrigin: platform.origin,
+        });
+  const web = await serveWebBuild(WEB_BUILD, options.port, '127.0.0.1', { route: platform.url });
+  const { port } = web.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    web,
+    platform,
+    cloud,
+    close: async () => {
+      await closeServer(web);
+      await cloud?.close();
+      await platform.close();
+    },
+  };
+}

@@ -1,0 +1,115 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startLocalStack, type LocalStack } from '../dev/stack';
+import { launch, phonePage, screenshot } from './browser';
+
+jest.setTimeout(90_000);
+
+const RETRY_TEXT = 'Connection Problem';
+const AGREE = 'Agree and continue';
+
+let stack: LocalStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  const cloudPort = Number(process.env.E2E_CLOUD_PORT);
+  if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
+  stack = await startLocalStack({ port: 0, cloudPort });
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** A phone page that may reach only this machine; the maker's pages answer with a stand-in. */
+async function openPhone(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  outside: string[];
+  errors: string[];
+}> {
+  const { context, page } = await phonePage(browser);
+  const outside: string[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
+      return route.continue();
+    }
+    if (url.hostname === 'quivra.app') {
+      return route.fulfill({
+        contentType: 'text/html',
+        body: `<html><body style="font:16px sans-serif;padding:16px"><h2>${url.pathname}</h2><p>The maker's page.</p></body></html>`,
+      });
+    }
+    outside.push(url.href);
+    return route.abort();
+  });
+  return { context, page, outside, errors };
+}
+
+const tabIcons = (page: Page) =>
+  page
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((t) => t.querySelector('[data-testid]')?.getAttribute('data-testid')));
+
+test('splash, home with four bar items, terms accepted once, and a restart asks no more', async () => {
+  const { context, page, outside, errors } = await openPhone();
+  await page.goto(stack.url);
+  await page.getByRole('img', { name: 'Quivra' }).first().waitFor();
+  await screenshot(page, 'splash');
+
+  await page.getByRole('tab', { name: 'Hashtags' }).waitFor({ timeout: 30_000 });
+  expect(await tabIcons(page)).toEqual(['trophy', 'balance-sheet', 'hashtag', 'flame']);
+  await page.getByText(AGREE).first().waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'terms');
+
+  await page.getByRole('link', { name: 'Terms Of Service' }).tap();
+  await page.frameLocator('iframe').getByText("The maker's page.").waitFor();
+  await screenshot(page, 'terms-of-service');
+  await page.getByRole('button', { name: 'Close' }).last().tap();
+  await page.locator('iframe').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: AGREE }).tap();
+  await page.getByRole('button', { name: AGREE }).waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'Hashtags' }).tap();
+  await page.getByLabel('Hashtags: coming soon').waitFor();
+  await screenshot(page, 'home-hashtags');
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'Hashtags' }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  expect(await page.getByRole('button', { name: AGREE }).count()).toBe(0);
+  await screenshot(page, 'home-after-restart');
+
+  expect(errors).toEqual([]);
+  expect(outside).toEqual([]);
+  await context.close();
+});
+
+test('with the cloud down the splash shows the retry text and still reaches the home screen', async () => {
+  await stack.cloud?.close();
+  const { context, page, outside } = await openPhone();
+  // The text shows only while the home screen replaces the splash, so watch for it from the start.
+  await page.addInitScript((text) => {
+    const seen = { retry: false };
+    Object.assign(window, { seen });
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes(text)) seen.retry = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, RETRY_TEXT);
+  await page.goto(stack.url);
+  const retry = page.getByText(RETRY_TEXT);
+  await retry
+    .waitFor({ timeout: 30_000 })
+    .then(() => screenshot(page, 'splash-retry'))
+    .catch(() => undefined);
+  await page.getByRole('tab', { name: 'Hashtags' }).waitFor({ timeout: 30_000 });
+  expect(await page.evaluate(() => Reflect.get(window, 'seen'))).toEqual({ retry: true });
+  await screenshot(page, 'home-without-cloud');
+  expect(outside).toEqual([]);
+  await context.close();
+});
