@@ -4,6 +4,7 @@ import { videoPage } from '../../dev/platform/pages';
 import { VideoResult } from '../../src/data/scrape/model/video_result';
 import {
   cutNextData,
+  decodeNextData,
   findCanonicalHref,
   followPath,
   NEXT_PATH,
@@ -29,6 +30,26 @@ export function pageToResult(body: string): VideoResult {
 /** The same cut done literally: split the whole body at the expression, then at "</script>". */
 function naiveCut(body: string): string {
   return body.split(NEXT_DATA_TAG)[1]?.split('</script>')[0] ?? '';
+}
+
+/**
+ * The longest stretch the loop could not run while `work` ran: a ticker re-arms itself
+ * with `setImmediate` and records the largest gap between two of its turns.
+ */
+async function loopBlock(work: () => Promise<unknown>): Promise<number> {
+  let worst = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last);
+    last = now;
+    if (running) setImmediate(tick);
+  };
+  setImmediate(tick);
+  await work();
+  running = false;
+  return worst;
 }
 
 function longest(steps: (() => unknown)[], rounds = 15): number {
@@ -64,12 +85,24 @@ export const pageToVideoResult: AsyncBenchCase = {
     const t = performance.now();
     await findCanonicalHref(body);
     const canonicalMs = performance.now() - t;
+    // The scraper's own async steps on a warm parser, watched from the loop.
+    let gap = 0;
+    for (let i = 0; i < 5; i++) {
+      gap = Math.max(
+        gap,
+        await loopBlock(async () => {
+          await findCanonicalHref(body);
+          await decodeNextData(body);
+        }),
+      );
+    }
     const mb = (n: number) => (n / 1e6).toFixed(2);
     return (
       `page ${mb(body.length)} MB, JSON ${mb(json.length)} MB; ` +
       `page→VideoResult / JSON.parse = ${ours.ratio.toFixed(2)}x (${ours.subjectMs.toFixed(2)} vs ${ours.baselineMs.toFixed(2)} ms); ` +
       `literal regex split instead: ${naive.ratio.toFixed(2)}x; ` +
-      `longest block ${blockMs.toFixed(2)} ms; canonical link found in ${canonicalMs.toFixed(2)} ms`
+      `longest block ${blockMs.toFixed(2)} ms (loop watched over canonical search + decode: ${gap.toFixed(2)} ms); ` +
+      `canonical link found in ${canonicalMs.toFixed(2)} ms`
     );
   },
 };

@@ -1,0 +1,42 @@
+import { isPlatformUrl, routeRequest, splitSetCookie } from './routing';
+
+const DOMAINS = ['tiktok.com', 'tiktokcdn.com'];
+
+describe('platform hosts', () => {
+  it.each([
+    ['https://www.tiktok.com/@a/video/1', true],
+    ['https://tiktok.com/', true],
+    ['https://p16-sign-va.tiktokcdn.com/a.jpg', true],
+    ['https://www.tiktok.com.evil.example/', false],
+    ['https://eviltiktok.com/', false],
+    ['ftp://www.tiktok.com/', false],
+    ['not a link', false],
+  ])('%s → %s', (url, ok) => {
+    expect(isPlatformUrl(url, DOMAINS)).toBe(ok);
+  });
+
+  it('routes only platform hosts, keeping path, query and the real host', () => {
+    expect(routeRequest('https://vm.tiktok.com/ZM1/?a=1', 'http://127.0.0.1:4010', DOMAINS)).toEqual({
+      url: 'http://127.0.0.1:4010/ZM1/?a=1',
+      host: 'vm.tiktok.com',
+    });
+    expect(routeRequest('https://example.com/x', 'http://127.0.0.1:4010', DOMAINS)).toEqual({
+      url: 'https://example.com/x',
+    });
+    expect(routeRequest('https://www.tiktok.com/', '', DOMAINS)).toEqual({ url: 'https://www.tiktok.com/' });
+  });
+});
+
+describe('splitSetCookie', () => {
+  it.each([
+    ['a=1; Path=/', ['a=1; Path=/']],
+    [
+      'ttwid=1%7Cx; Expires=Sun, 19 Dec 2027 20:00:00 GMT; Secure, tt_csrf_token=abc; Path=/',
+      ['ttwid=1%7Cx; Expires=Sun, 19 Dec 2027 20:00:00 GMT; Secure', 'tt_csrf_token=abc; Path=/'],
+    ],
+    ['a=1, b=2,c=3', ['a=1', 'b=2', 'c=3']],
+    ['', []],
+  ])('%s', (joined, cookies) => {
+    expect(splitSetCookie(joined)).toEqual(cookies);
+  });
+});
