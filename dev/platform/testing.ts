@@ -24,16 +24,13 @@ export interface LocalSetup {
   close(): Promise<void>;
 }
 
-export async function setUpLocalPlatform(
-  options: PlatformOptions & { timeoutMs?: number } = {},
-): Promise<LocalSetup> {
+export async function setUpLocalPlatform(options: PlatformOptions = {}): Promise<LocalSetup> {
   const platform = await startPlatform(options);
   const crash = new TelemetryCrashReporter(true);
   const kv = new MemoryKeyValueStore();
   const transport = new UndiciTransport({
     route: platform.url,
     domains: settings.platformHosts,
-    timeoutMs: options.timeoutMs,
   });
   const dir = mkdtempSync(join(tmpdir(), 'quivra-docs-'));
   const files = new NodeDocumentFiles(dir);

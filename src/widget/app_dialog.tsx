@@ -22,6 +22,8 @@ interface OpenDialog {
   id: number;
   element: ReactElement;
   settle: () => void;
+  /** False: a tap beside the dialog leaves it open. */
+  dismissible: boolean;
 }
 
 // The open dialogs, bottom to top. The host at the root draws them over the page.
@@ -45,9 +47,9 @@ function closeDialog(id: number): void {
  * Shows `dialog` above the page and settles when it closes. With `replace`, every open
  * dialog is closed (and its promise settled) as the new one appears.
  */
-export function openAppDialog(dialog: ReactElement, replace = false): Promise<void> {
+export function openAppDialog(dialog: ReactElement, replace = false, dismissible = true): Promise<void> {
   return new Promise((settle) => {
-    const entry: OpenDialog = { id: nextId++, element: dialog, settle: () => settle() };
+    const entry: OpenDialog = { id: nextId++, element: dialog, settle: () => settle(), dismissible };
     const replaced = replace ? dialogs : [];
     publish(replace ? [entry] : [...dialogs, entry]);
     replaced.forEach((d) => d.settle());
@@ -110,7 +112,7 @@ export function DialogHost() {
         <View key={d.id} style={StyleSheet.absoluteFill} accessibilityViewIsModal={d === top}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.barrier]}
-            onPress={() => closeDialog(d.id)}
+            onPress={() => (d.dismissible ? closeDialog(d.id) : undefined)}
             accessibilityLabel="Dismiss"
             accessibilityRole="button"
           />
