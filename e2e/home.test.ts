@@ -57,6 +57,10 @@ const tabIcons = (page: Page) =>
 
 test('splash, home with four bar items, terms accepted once, and a restart asks no more', async () => {
   const { context, page, outside, errors } = await openPhone();
+  const wasm: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.wasm')) wasm.push(`${new URL(r.url()).origin} ${r.status()}`);
+  });
   await page.goto(stack.url);
   await page.getByRole('img', { name: 'Quivra' }).first().waitFor();
   await screenshot(page, 'splash');
@@ -89,6 +93,8 @@ test('splash, home with four bar items, terms accepted once, and a restart asks 
 
   expect(errors).toEqual([]);
   expect(outside).toEqual([]);
+  // The loading animation's player came from the app itself.
+  expect(wasm).toContain(`${stack.url} 200`);
   await context.close();
 });
 
