@@ -70,8 +70,10 @@ test('splash, home with four bar items, terms accepted once, and a restart asks 
   await page.getByRole('link', { name: 'Terms Of Service' }).tap();
   await page.frameLocator('iframe').getByText("The maker's page.").waitFor();
   await screenshot(page, 'terms-of-service');
-  await page.getByRole('button', { name: 'Close' }).last().tap();
+  // Escape closes the top dialog only, as the back button does on a phone.
+  await page.keyboard.press('Escape');
   await page.locator('iframe').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: AGREE }).waitFor();
 
   await page.getByRole('button', { name: AGREE }).tap();
   await page.getByRole('button', { name: AGREE }).waitFor({ state: 'detached' });

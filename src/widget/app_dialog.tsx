@@ -6,7 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PositionalRow } from './positional_row';
 import { SafeGestureDetector } from './safegesturedetector';
 
@@ -22,6 +22,8 @@ interface OpenDialog {
   id: number;
   element: ReactElement;
   settle: () => void;
+  /** False: a tap beside the dialog leaves it open. */
+  dismissible: boolean;
 }
 
 // The open dialogs, bottom to top. The host at the root draws them over the page.
@@ -45,9 +47,9 @@ function closeDialog(id: number): void {
  * Shows `dialog` above the page and settles when it closes. With `replace`, every open
  * dialog is closed (and its promise settled) as the new one appears.
  */
-export function openAppDialog(dialog: ReactElement, replace = false): Promise<void> {
+export function openAppDialog(dialog: ReactElement, replace = false, dismissible = true): Promise<void> {
   return new Promise((settle) => {
-    const entry: OpenDialog = { id: nextId++, element: dialog, settle: () => settle() };
+    const entry: OpenDialog = { id: nextId++, element: dialog, settle: () => settle(), dismissible };
     const replaced = replace ? dialogs : [];
     publish(replace ? [entry] : [...dialogs, entry]);
     replaced.forEach((d) => d.settle());
@@ -93,7 +95,16 @@ export function DialogHost() {
       closeDialog(top.id);
       return true;
     });
-    return () => sub.remove();
+    // In the browser, Escape does what the back button does on a phone.
+    const onKey = (e: { key: string }) => {
+      if (e.key === 'Escape') closeDialog(top.id);
+    };
+    const web = Platform.OS === 'web' && typeof window !== 'undefined';
+    if (web) window.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      if (web) window.removeEventListener('keydown', onKey);
+    };
   }, [top]);
   return (
     <>
@@ -101,7 +112,7 @@ export function DialogHost() {
         <View key={d.id} style={StyleSheet.absoluteFill} accessibilityViewIsModal={d === top}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.barrier]}
-            onPress={() => closeDialog(d.id)}
+            onPress={() => (d.dismissible ? closeDialog(d.id) : undefined)}
             accessibilityLabel="Dismiss"
             accessibilityRole="button"
           />

@@ -66,11 +66,12 @@ describe('NewHomePage bar', () => {
   it('tapping the third item tags the page being left and shows the third page', async () => {
     port('kv').set('terms_approved', true);
     await start();
-    expect(screen.getByLabelText('Daily raffle: coming soon')).toBeOnTheScreen();
+    // The raffle page waits for the live state, which these tests never send.
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('tab', { name: 'Hashtags' }));
     expect(ScreenTags.current).toBe('DailyRafflePage');
     expect(screen.getByLabelText('Hashtags: coming soon')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Daily raffle: coming soon')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Hashtags' })).toBeSelected();
   });
 });

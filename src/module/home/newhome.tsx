@@ -12,6 +12,7 @@ import { openAppDialog } from '../../widget/app_dialog';
 import { assetImage } from '../../widget/assets';
 import { DismissKeyboardOnTap } from '../../widget/keyboard';
 import { comingSoon } from './coming_soon';
+import { DailyRafflePage } from './raffle/raffle';
 import { AcceptTermsDialog } from './terms_dialog';
 
 /** A page of the home shell: its view and its type name (the text form used for tags and bar items). */
@@ -24,7 +25,7 @@ const page = (type: string, title: string): HomePage => ({ type, view: comingSoo
 
 // The pages that exist so far; the others are labelled placeholders of the right type.
 const PAGES = {
-  DailyRafflePage: () => page('DailyRafflePage', 'Daily raffle'),
+  DailyRafflePage: () => ({ type: 'DailyRafflePage', view: DailyRafflePage }),
   CalculatorPage: () => page('CalculatorPage', 'Calculator'),
   HashtagsPage: () => page('HashtagsPage', 'Hashtags'),
   HowToUsePage: () => page('HowToUsePage', 'How to use'),

@@ -72,7 +72,7 @@ it('brings the services up in order, then replaces itself with the home shell', 
   expect(calls).toEqual(['ads', 'http', 'remote', 'ntp', 'state', 'notifications', 'messaging', 'ad']);
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   await releaseAd();
-  expect(await screen.findByLabelText('Daily raffle: coming soon')).toBeOnTheScreen();
+  expect(await screen.findByTestId('DailyRafflePage')).toBeOnTheScreen();
   expect(ref.getCurrentRoute()?.name).toBe('NewHomePage');
   expect(ref.canGoBack()).toBe(false);
 });
@@ -94,7 +94,7 @@ it('a failing HTTP client start is reported once, shows the retry text, and stil
   expect(crash().recorded).toHaveLength(2);
 
   await releaseAd();
-  expect(await screen.findByLabelText('Daily raffle: coming soon')).toBeOnTheScreen();
+  expect(await screen.findByTestId('DailyRafflePage')).toBeOnTheScreen();
 });
 
 it('waits with the loading animation while the first app state does not come', async () => {

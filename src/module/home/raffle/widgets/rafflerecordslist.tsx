@@ -11,6 +11,10 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { adsManager } from '../../../../ads/ads_manager';
 import { AppAnalytics } from '../../../../analytics/app_analytics';
@@ -136,10 +140,14 @@ export interface RaffleRecordsListProps {
   header?: ReactElement;
   /** Opens the feed; the root stack's page by default. */
   open?: (record: RaffleRecord, appState: AppState) => void;
+  /** Scroll positions, for a host that pins part of its header. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Style of the header's box (a pinned part must draw over the cells: zIndex). */
+  headerStyle?: StyleProp<ViewStyle>;
 }
 
 /** The endless grid of registered videos, three to a row, the current winner first. */
-export function RaffleRecordsList({ appState, header, open }: RaffleRecordsListProps) {
+export function RaffleRecordsList({ appState, header, open, onScroll, headerStyle }: RaffleRecordsListProps) {
   const [state, setState] = useState(() => new RaffleRecordsListState(appState, undefined, open));
   // A new winner starts the list anew: a new read with the new winner in front.
   if (state.winnerId !== appState.currentWinner.videoId) {
@@ -190,6 +198,9 @@ export function RaffleRecordsList({ appState, header, open }: RaffleRecordsListP
       }}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       ListHeaderComponent={header}
+      ListHeaderComponentStyle={headerStyle}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       ListFooterComponent={footer}
       columnWrapperStyle={styles.row}
       ItemSeparatorComponent={RowGap}

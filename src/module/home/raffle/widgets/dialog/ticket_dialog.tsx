@@ -87,11 +87,11 @@ export function TicketDialog({ record, appState }: { record: RaffleRecord; appSt
             accessibilityIgnoresInvertColors
           />
           <View style={styles.row}>
-            <View>
+            <View style={styles.cell}>
               <Text style={styles.title}>TICKET NUMBER</Text>
               <Text style={styles.value}> #{ticket}</Text>
             </View>
-            <View>
+            <View style={[styles.cell, styles.end]}>
               <Text style={styles.title}>RAFFLE IS ON</Text>
               <CountDownWidget
                 duration={appState.getPendingDuration()}
@@ -152,7 +152,9 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: 16 },
   heading: { color: '#FFFFFF', fontFamily: 'Arial', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   tickets: { height: 100, width: '100%', marginBottom: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  cell: { flexShrink: 1 },
+  end: { alignItems: 'flex-end' },
   title: titleShadow,
   value: { color: '#FFFFFF', fontFamily: 'Arial', fontSize: 15, fontWeight: 'bold', marginTop: 8 },
   levelRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 32 },

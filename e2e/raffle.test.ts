@@ -1,0 +1,104 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startLocalStack, type LocalStack } from '../dev/stack';
+import { launch, phonePage, screenshot } from './browser';
+
+jest.setTimeout(120_000);
+
+const DEMO_LINK = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
+const AGREE = 'Agree and continue';
+const CLOCK = /^\d\d:\d\d:\d\d$/;
+
+let stack: LocalStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  const cloudPort = Number(process.env.E2E_CLOUD_PORT);
+  if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
+  stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000 });
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function openPhone(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  outside: string[];
+  errors: string[];
+}> {
+  const { context, page } = await phonePage(browser);
+  const outside: string[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
+      return route.continue();
+    }
+    outside.push(url.href);
+    return route.abort();
+  });
+  return { context, page, outside, errors };
+}
+
+const winnerName = (node: unknown): string => {
+  if (typeof node !== 'object' || node === null || !('currentWinner' in node)) return '';
+  const winner = node.currentWinner;
+  return typeof winner === 'object' && winner !== null && 'username' in winner ? String(winner.username) : '';
+};
+
+test('a pasted demo link is registered, its ticket shows and runs, and a draw moves the page on', async () => {
+  const cloud = stack.cloud;
+  if (!cloud) throw new Error('the journey needs the cloud');
+  const { context, page, outside, errors } = await openPhone();
+  await page.goto(stack.url);
+  await page.getByRole('button', { name: AGREE }).tap({ timeout: 40_000 });
+  await page.getByText('#ForYou Winner').waitFor({ timeout: 30_000 });
+  const first = winnerName(cloud.appState('global'));
+  await page.getByText(`@${first}`, { exact: true }).first().waitFor();
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'raffle-page');
+
+  await page.getByRole('textbox', { name: 'Video link' }).fill(DEMO_LINK);
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await page.getByText('Registered Successfully').waitFor({ timeout: 30_000 });
+  const ticketLine = await page.getByText(/^🎟️ Ticket Number #/).innerText();
+  const ticket = /#(\d{6})$/.exec(ticketLine)?.[1];
+  expect(ticket).toMatch(/^\d{6}$/);
+  await page.waitForTimeout(800);
+  await screenshot(page, 'raffle-registered');
+  expect(await page.getByRole('textbox', { name: 'Video link' }).inputValue()).toBe('');
+
+  await page.getByRole('button', { name: 'Close' }).last().tap();
+  await page.getByText('Registered Successfully').waitFor({ state: 'detached' });
+  await page.getByText(`Raffle Ticket #${ticket ?? ''}`).waitFor();
+  await page.getByText('@mira.moves', { exact: true }).waitFor();
+  await screenshot(page, 'raffle-tracker');
+
+  await page.getByRole('button', { name: 'Boost Video' }).tap();
+  await page.getByText('TICKET LEVEL').waitFor();
+  const clock = page.getByLabel(/^Time left /);
+  const before = (await clock.innerText()).trim();
+  expect(before).toMatch(CLOCK);
+  await page.waitForTimeout(2100);
+  const after = (await clock.innerText()).trim();
+  expect(after).toMatch(CLOCK);
+  expect(after).not.toBe(before);
+  await screenshot(page, 'raffle-ticket');
+  await page.getByRole('button', { name: 'Close' }).last().tap();
+  await page.getByText('TICKET LEVEL').waitFor({ state: 'detached' });
+
+  await cloud.drawNow('global');
+  const next = winnerName(cloud.appState('global'));
+  await page.getByText(`Raffle Ticket #${ticket ?? ''}`).waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByText(`@${next}`, { exact: true }).first().waitFor();
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'raffle-after-draw');
+
+  expect(errors).toEqual([]);
+  expect(outside).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,203 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { adsManager } from '../../../ads/ads_manager';
+import { AnalyticsEvent, AppAnalytics } from '../../../analytics/app_analytics';
+import { cssColor, flavorBackgroundColor } from '../../../config/color';
+import { settings } from '../../../config/settings';
+import { LocalDataSource } from '../../../data/local/app_preferences';
+import type { AppState } from '../../../data/model/appstate';
+import type { RaffleRecord } from '../../../data/model/rafflerecord';
+import { LocalNotifications } from '../../../data/notifications/local_notifications';
+import { RemoteDataSource, type AppStateSubscription } from '../../../data/remote/remote_datasource';
+import { deviceOs } from '../../../platform/os';
+import { launchURL, validURL } from '../../../util/util';
+import { openAppDialog } from '../../../widget/app_dialog';
+import { LoadingAnimation } from '../../../widget/lottie';
+import { AnimatedCounter } from './widgets/animated_counter';
+import { CountDownTimer } from './widgets/countdowntimer';
+import { CreateAccount } from './widgets/createaccount';
+import { WinnerWindow } from './widgets/current_winner_window';
+import { RegisterSuccessDialog } from './widgets/dialog/register_success_dialog';
+import { RegistrationTrackerWidget } from './widgets/home_registration_tracker';
+import { RaffleRecordsList } from './widgets/rafflerecordslist';
+
+/** The winner area is the screen height less this. */
+export const WINNER_AREA_INSET = 180;
+export const STRIP_REBUILD_MS = 10_000;
+
+/**
+ * What a tap on the winner opens, after the general interstitial step: the winner's video,
+ * or their profile once the video failed to play. Nothing on iOS.
+ */
+export function openWinner(winner: RaffleRecord, failed: boolean): void {
+  if (deviceOs.isIOS) return;
+  adsManager.generalAdManager.showAdIfAvailable(() => {
+    const link = failed ? `${settings.platformOrigin}/@${winner.username ?? ''}` : (winner.videoURL ?? '');
+    // Only the platform itself: the link comes from the cloud, not from this user.
+    if (!validURL(link)) return;
+    AppAnalytics.reporter.logEvent(AnalyticsEvent.videoOpenWinner, { url: link });
+    launchURL(link).catch((error: unknown) => console.log(`winner link not opened: ${String(error)}`));
+  });
+}
+
+/**
+ * The strip at the bottom: the registered-users counter and the user's own registration.
+ * It rebuilds every 10 s, and the cycle starts over with every rebuild of the page.
+ */
+function BottomStrip({ appState, pageBuild }: { appState: AppState; pageBuild: number }) {
+  const [local] = useState(() => new LocalDataSource());
+  const [tick, setTick] = useState(0);
+  const [, setRefreshed] = useState(0);
+
+  useEffect(() => {
+    const timer = setInterval(() => setTick((t) => t + 1), STRIP_REBUILD_MS);
+    return () => clearInterval(timer);
+  }, [appState, pageBuild]);
+
+  const record = local.getCurrentRecord();
+  useEffect(() => {
+    if (!record) return undefined;
+    let shown = true;
+    // Shown at once; built again with the refreshed picture, whatever the outcome.
+    record
+      .prepare()
+      .catch(() => undefined)
+      .finally(() => {
+        if (shown) setRefreshed((n) => n + 1);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [record, tick, appState, pageBuild]);
+
+  return (
+    <View>
+      <View style={styles.counter}>
+        <AnimatedCounter
+          total={appState.raffleRecordsAmount}
+          interval={appState.raffleInterval}
+          nextDraw={appState.nextRaffle}
+        />
+      </View>
+      {record && <RegistrationTrackerWidget record={record} appState={appState} />}
+    </View>
+  );
+}
+
+/** The main raffle screen: the winner, the countdown, the form, the registered videos and the strip. */
+export function DailyRafflePage() {
+  const [remote] = useState(() => new RemoteDataSource());
+  const [{ appState, build }, setPage] = useState<{ appState: AppState | undefined; build: number }>({
+    appState: undefined,
+    build: 0,
+  });
+  const { height } = useWindowDimensions();
+  const [scrollY] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    let subscription: AppStateSubscription | undefined;
+    try {
+      subscription = remote.getCurrentAppState().listen(
+        (state) => setPage((p) => ({ appState: state, build: p.build + 1 })),
+        // Until the next good state the page waits, as before the first one.
+        () => setPage((p) => ({ appState: undefined, build: p.build + 1 })),
+      );
+    } catch (error) {
+      console.log(`no app state: ${String(error)}`);
+    }
+    return () => subscription?.cancel();
+  }, [remote]);
+
+  const stateRef = useRef(appState);
+  useEffect(() => {
+    stateRef.current = appState;
+  });
+
+  if (!appState) {
+    return (
+      <View style={[styles.fill, styles.centre]} testID="DailyRafflePage">
+        <LoadingAnimation size={55} />
+      </View>
+    );
+  }
+
+  const onRegistered = (record: RaffleRecord | undefined) => {
+    const state = stateRef.current ?? appState;
+    new LocalNotifications()
+      .scheduleRegistrationNotification(state.nextRaffle, record)
+      .catch((error: unknown) => console.log(`reminder not set: ${String(error)}`));
+    void openAppDialog(<RegisterSuccessDialog record={record} />);
+    setPage((p) => ({ ...p, build: p.build + 1 }));
+  };
+
+  const winner = appState.currentWinner;
+  const winnerHeight = Math.max(0, height - WINNER_AREA_INSET);
+  const background = cssColor(flavorBackgroundColor());
+  // The form bar scrolls with the page until it reaches the top, then stays there.
+  const pin = scrollY.interpolate({
+    inputRange: [winnerHeight, winnerHeight + 1],
+    outputRange: [0, 1],
+    extrapolateLeft: 'clamp',
+  });
+  const onScroll = Animated.event<NativeSyntheticEvent<NativeScrollEvent>>(
+    [{ nativeEvent: { contentOffset: { y: scrollY } } }],
+    { useNativeDriver: false },
+  );
+
+  const header: ReactElement = (
+    <View>
+      <View style={{ height: winnerHeight, backgroundColor: background }}>
+        <WinnerWindow
+          key={winner.videoId ?? ''}
+          record={winner}
+          onTap={(failed) => openWinner(winner, failed)}
+        />
+        <View style={styles.countdown}>
+          <CountDownTimer appState={appState} />
+        </View>
+      </View>
+      <Animated.View
+        style={[styles.pinned, { backgroundColor: background, transform: [{ translateY: pin }] }]}
+      >
+        <View style={styles.band} />
+        <View style={styles.form}>
+          <CreateAccount appState={appState} onDone={onRegistered} />
+        </View>
+      </Animated.View>
+      <View style={styles.gap} />
+    </View>
+  );
+
+  return (
+    <View style={styles.fill} testID="DailyRafflePage">
+      <View style={styles.fill}>
+        <RaffleRecordsList
+          appState={appState}
+          header={header}
+          onScroll={onScroll}
+          headerStyle={styles.header}
+        />
+      </View>
+      <BottomStrip appState={appState} pageBuild={build} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  countdown: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#000000' },
+  header: { zIndex: 1 },
+  pinned: { zIndex: 1 },
+  band: { height: 56 },
+  form: { minHeight: 62, paddingVertical: 16 },
+  gap: { height: 16 },
+  counter: { height: 24, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+});

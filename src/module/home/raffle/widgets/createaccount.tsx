@@ -1,0 +1,218 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { adsManager } from '../../../../ads/ads_manager';
+import { AnalyticsEvent, AppAnalytics } from '../../../../analytics/app_analytics';
+import { LocalDataSource } from '../../../../data/local/app_preferences';
+import type { AppState } from '../../../../data/model/appstate';
+import type { RaffleRecord } from '../../../../data/model/rafflerecord';
+import { RemoteDataSource } from '../../../../data/remote/remote_datasource';
+import { Scraper } from '../../../../data/scrape/scraper';
+import { F, Flavor } from '../../../../entry/flavors';
+import { port } from '../../../../platform';
+import { RequestError, StateError } from '../../../../util/errors';
+import { retry, type RetryOptions } from '../../../../util/retry';
+import { validURL } from '../../../../util/util';
+import { assetImage } from '../../../../widget/assets';
+import { LoadingAnimation } from '../../../../widget/lottie';
+import { Marquee } from './marquee';
+import { openModalAlert } from './modal_alert';
+
+export const INVALID_LINK = 'Invalid TikTok Video Link';
+export const NO_CONNECTION = 'Problem with internet connection.\n ';
+const MARQUEE_TEXT =
+  'New winner every hour 🏆 Insert your video link and maybe you will be the next winner 🏆 ';
+
+/** Waiting and jitter of the registration's retry; tests make them instant. */
+export const registrationRetry: Pick<RetryOptions, 'sleep' | 'random'> = {};
+
+export interface CreateAccountProps {
+  appState: AppState;
+  /** The registered record, or nothing when none was scraped. Not called after the connection dialog. */
+  onDone: (record: RaffleRecord | undefined) => void;
+}
+
+function showInvalidLink(message: string): Promise<void> {
+  return openModalAlert(
+    <View style={styles.alertTitle}>
+      <Text style={styles.alertText}>{message}</Text>
+      <Text style={styles.alertText}>Please try again</Text>
+    </View>,
+  );
+}
+
+function reportNonFatal(error: unknown): void {
+  try {
+    void port('crash')
+      .recordError(error, 'nonfatal')
+      .catch(() => undefined);
+  } catch {
+    // Reporting must not change what the user sees.
+  }
+}
+
+const isConnectFailure = (error: unknown): boolean =>
+  error instanceof RequestError && error.kind === 'connect';
+
+/** The form that enters one of the user's videos into the current draw. */
+export function CreateAccount({ appState, onDone }: CreateAccountProps) {
+  const [status, setStatus] = useState<0 | 1>(0);
+  const [text, setText] = useState('');
+  const [remote] = useState(() => new RemoteDataSource());
+  const [local] = useState(() => new LocalDataSource());
+  const input = useRef<TextInput>(null);
+  // Read at each attempt: the field may change and a new draw may start while it runs.
+  const textRef = useRef('');
+  const stateRef = useRef(appState);
+  const onDoneRef = useRef(onDone);
+  const mounted = useRef(true);
+
+  const setField = (value: string) => {
+    textRef.current = value;
+    setText(value);
+  };
+
+  const sendVideo = async (): Promise<void> => {
+    AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterStart);
+    setStatus(1);
+    let dialogShown = false;
+    let record: RaffleRecord | undefined;
+    try {
+      if (!validURL(textRef.current)) throw new StateError(INVALID_LINK);
+      const scraper = new Scraper();
+      record = await retry(() => scraper.scrape(textRef.current, stateRef.current.getRaffleId()), {
+        ...registrationRetry,
+      });
+      await remote.registerRaffle(record);
+      if (record.username !== undefined) local.updateTikTokUserId(record.username);
+      AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisteredSuccessfully, { type: 'link' });
+    } catch (error) {
+      if (isConnectFailure(error)) {
+        void showInvalidLink(NO_CONNECTION);
+        dialogShown = true;
+      } else if (error instanceof StateError) {
+        AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterFailure, { url: textRef.current });
+        console.log(String(error));
+      } else {
+        console.log(String(error));
+        AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterFailure, { url: textRef.current });
+        reportNonFatal(error);
+      }
+    }
+    setField('');
+    if (!dialogShown) onDoneRef.current(record);
+    if (mounted.current) setStatus(0);
+  };
+  const sendRef = useRef(sendVideo);
+  useLayoutEffect(() => {
+    stateRef.current = appState;
+    onDoneRef.current = onDone;
+    sendRef.current = sendVideo;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const onShared = (shared: string | undefined) => {
+      if (shared === undefined || !shared.includes('http')) return;
+      AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterShare);
+      setField(shared);
+      void sendRef.current();
+    };
+    // In this flavor the calculator takes the shared texts.
+    const unsubscribe =
+      F.appFlavor === Flavor.TIKTOK
+        ? undefined
+        : port('sharedTexts').listen(onShared, (error) =>
+            console.log(`getLinkStream error: ${String(error)}`),
+          );
+    return () => {
+      mounted.current = false;
+      unsubscribe?.();
+    };
+  }, []);
+
+  const onSend = () => {
+    input.current?.blur();
+    Keyboard.dismiss();
+    AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterClick);
+    adsManager.registerToRaffleAdManager.showAdIfAvailable(() => {
+      if (validURL(textRef.current)) {
+        void sendRef.current();
+      } else {
+        AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterInvalidUrl, { url: textRef.current });
+        void showInvalidLink(INVALID_LINK);
+      }
+    });
+  };
+
+  const onClear = () => {
+    setField('');
+    input.current?.blur();
+    Keyboard.dismiss();
+  };
+
+  if (status === 1) {
+    return (
+      <View style={styles.loading}>
+        <LoadingAnimation size={55} />
+      </View>
+    );
+  }
+  return (
+    <View>
+      <Marquee text={MARQUEE_TEXT} height={20} style={styles.marquee} />
+      <View style={styles.row}>
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={setField}
+          placeholder="Paste your video link here"
+          placeholderTextColor="#8A8A8A"
+          style={styles.field}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          returnKeyType="send"
+          onSubmitEditing={onSend}
+          accessibilityLabel="Video link"
+        />
+        {text !== '' && (
+          <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear" hitSlop={8}>
+            <MaterialIcons name="clear" size={16} color="#000000" />
+          </Pressable>
+        )}
+        <Pressable onPress={onSend} accessibilityRole="button" accessibilityLabel="Send" style={styles.send}>
+          <Image
+            source={assetImage('assets/newhome-button.png')}
+            style={styles.sendImage}
+            resizeMode="contain"
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { height: 55, alignItems: 'center', justifyContent: 'center' },
+  marquee: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 14 },
+  row: {
+    marginTop: 16,
+    height: 49,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    paddingLeft: 12,
+    paddingRight: 4,
+    gap: 8,
+    boxShadow: '0px 2px 6px #00000040',
+  },
+  field: { flex: 1, color: '#000000', fontFamily: 'Roboto', fontSize: 14, height: 47, padding: 0 },
+  send: { height: 41, justifyContent: 'center' },
+  sendImage: { height: 41, width: 41 },
+  alertTitle: { alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingBottom: 4 },
+  alertText: { color: '#000000', fontFamily: 'Arial', fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+});
