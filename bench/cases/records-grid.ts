@@ -3,8 +3,8 @@
  * with 100 records, in one run: time to the first page on screen, memory and mounted cells
  * after scrolling, and long frames while scrolling at the same speed.
  *
- * The records repeat the imitation's own videos, so preparing a cell is a cache hit after
- * the first few and the figures are the grid's own, not the network's. The top-users file
+ * The records repeat the imitation's own videos (the same links), so preparing a cell is a
+ * cache hit after the first few and the figures are the grid's own, not the network's. The top-users file
  * is handed to the browser as the storage answer (it is larger than the local cloud's
  * upload limit); the app still downloads and decodes it.
  */
@@ -54,7 +54,7 @@ function topUsersBody(stack: LocalStack, count: number): string {
     Array.from({ length: count }, (_, i) => {
       const video = videos[i % videos.length] ?? VIDEOS[0];
       if (!video) throw new Error('the imitation has no videos');
-      return topUser(stack.platform, video, `${video.id}-${i}`);
+      return topUser(stack.platform, video);
     }),
   );
 }
@@ -106,19 +106,31 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
     const start = Date.now();
     await page.goto(stack.url);
     await page.getByRole('button', { name: 'Agree and continue' }).click({ timeout: 30_000 });
-    // The first page is on screen once its eighteen covers have loaded.
+    // The first page is on screen once it has arrived and the covers of its cells in view
+    // have loaded (covers further down load as they come into view). The grid sits below
+    // the winner, so it is brought into view first, as a user scrolling down would.
     await page.waitForFunction(
       () => {
         const cells = Array.from(document.querySelectorAll('[data-testid="record-cell"]'));
-        const covers = cells.slice(0, 18).map((c) => c.querySelector('img'));
+        if (cells.length < 18) return false;
+        cells[0]?.scrollIntoView();
+        const inView = cells.slice(0, 18).filter((c) => {
+          const r = c.getBoundingClientRect();
+          return r.bottom > 0 && r.top < window.innerHeight;
+        });
         return (
-          covers.length === 18 && covers.every((img) => img !== null && img.complete && img.naturalWidth > 0)
+          inView.length > 0 &&
+          inView.every((c) => {
+            const img = c.querySelector('img');
+            return img !== null && img.complete && img.naturalWidth > 0;
+          })
         );
       },
       undefined,
       { timeout: 60_000, polling: 'raf' },
     );
     const firstPageMs = Date.now() - start;
+    console.error(`  ${records} records: first page in ${firstPageMs} ms, scrolling…`);
 
     const rowHeight = await page.evaluate(() => {
       const cell = document.querySelector('[data-testid="record-cell"]');
@@ -152,6 +164,7 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
       );
       return Math.max(0, ...labels);
     });
+    console.error(`  ${records} records: ${cellsScrolled} cells scrolled`);
     await cdp.send('HeapProfiler.collectGarbage');
     const heapMB = (await metric(cdp, 'JSHeapUsedSize')) / 1024 / 1024;
     const domNodes = await metric(cdp, 'Nodes');

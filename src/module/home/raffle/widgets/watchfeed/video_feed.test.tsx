@@ -11,7 +11,9 @@ import { installPorts } from '../../../../../platform';
 import { NoHaptics } from '../../../../../platform/haptics/none';
 import { RecordingUrlLauncher } from '../../../../../platform/url/recording';
 import { closeAllDialogs, DialogHost } from '../../../../../widget/app_dialog';
-import { nextPosition, startPosition, VideoFeed } from './video_feed';
+import { navigationRef, RootStack } from '../../../../../entry/navigation';
+import { RegistrationTrackerWidget } from '../home_registration_tracker';
+import { nextPosition, startPosition, VideoFeed, VideoFeedScreen } from './video_feed';
 import { VIDEO_BUFFER, VIDEO_CACHE_BYTES } from './video_preview';
 import { RecordVoteRow } from './vote_row';
 
@@ -209,6 +211,29 @@ describe('visibility', () => {
     act(() => ref.goBack());
     await act(async () => undefined);
     expect(playerProps().paused).toBe(false);
+  });
+});
+
+describe('from the registration tracker', () => {
+  it("opens the feed on the user's own video, which is not in the list", async () => {
+    const own = record('Mine');
+    own.raffleId = appState.getRaffleId();
+    const Home = () => <RegistrationTrackerWidget record={own} appState={appState} />;
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <RootStack.Navigator screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name="/" component={Home} />
+          <RootStack.Screen name="VideoFeed" component={VideoFeedScreen} />
+        </RootStack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('Watch your video'));
+    await act(async () => undefined);
+    expect(shownUser()).toBe('@userMine');
+    fireEvent.press(screen.getByLabelText('Vote'));
+    await act(async () => undefined);
+    expect(shownUser()).toBe('@user6');
   });
 });
 
