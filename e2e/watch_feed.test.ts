@@ -13,7 +13,7 @@ beforeAll(async () => {
   if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
   stack = await startLocalStack({ port: 0, cloudPort });
   if (!stack.cloud) throw new Error('the journey needs the cloud');
-  await publishDemoRaffle(stack.cloud, stack.platform, 8);
+  await publishDemoRaffle(stack.cloud, stack.platform, 14);
   browser = await launch();
 });
 
@@ -78,8 +78,8 @@ test('scroll the grid, open a tile, watch it play, vote twice and close', async 
   await screenshot(page, 'grid-top');
 
   // Scroll down the grid: further pages arrive as the end comes near.
-  for (let i = 0; i < 12; i++) await scrollGridBy(page, 400);
-  const far = page.getByLabel(/^30 @/);
+  for (let i = 0; i < 30; i++) await scrollGridBy(page, 400);
+  const far = page.getByLabel(/^60 @/);
   await far.waitFor({ timeout: 20_000 });
   await page.waitForTimeout(1000);
   await screenshot(page, 'grid-scrolled');

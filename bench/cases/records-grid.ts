@@ -141,29 +141,20 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
     const frames: number[] = [];
     const deadline = Date.now() + 180_000;
     // Scroll on until the wanted cell is on screen; pages arrive on the way.
-    while (Date.now() < deadline) {
-      const scrolled = await page.evaluate(() => {
-        const grid = document.querySelector('[data-testid="records-grid"]');
-        return grid instanceof HTMLElement ? grid.scrollTop + grid.clientHeight : 0;
+    const reached = () =>
+      page.evaluate(() => {
+        const labels = Array.from(document.querySelectorAll('[data-testid="record-cell"]'))
+          .filter((c) => c.getBoundingClientRect().top < window.innerHeight)
+          .map((c) => parseInt(c.getAttribute('aria-label') ?? '0', 10));
+        return Math.max(0, ...labels);
       });
-      if (Math.floor(scrolled / rowHeight) * 3 >= wanted) break;
+    while (Date.now() < deadline && (await reached()) < wanted) {
       const intervals = await scrollGrid(page, 20 * rowHeight);
       frames.push(...intervals);
       // At the end of what has arrived: the next page is on its way.
       if (intervals.length < 3) await page.waitForTimeout(30);
-      if (records + 1 <= wanted && intervals.length === 0) {
-        const atEnd = await page.evaluate(
-          () => document.querySelectorAll('[data-testid="record-cell"]').length > 0,
-        );
-        if (atEnd && (await page.getByLabel(new RegExp(`^${records + 1} @`)).count()) > 0) break;
-      }
     }
-    const cellsScrolled = await page.evaluate(() => {
-      const labels = Array.from(document.querySelectorAll('[data-testid="record-cell"]')).map((c) =>
-        parseInt(c.getAttribute('aria-label') ?? '0', 10),
-      );
-      return Math.max(0, ...labels);
-    });
+    const cellsScrolled = await reached();
     console.error(`  ${records} records: ${cellsScrolled} cells scrolled`);
     await cdp.send('HeapProfiler.collectGarbage');
     const heapMB = (await metric(cdp, 'JSHeapUsedSize')) / 1024 / 1024;

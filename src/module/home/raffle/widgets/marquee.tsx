@@ -39,6 +39,9 @@ export function Marquee({
         duration: ((box + width) / SPEED) * 1000,
         easing: Easing.linear,
         useNativeDriver: Platform.OS !== 'web',
+        // An endless animation must not hold up the work that waits for interactions to end
+        // (the records grid below renders its cells in such work).
+        isInteraction: false,
       }),
     );
     run.start();

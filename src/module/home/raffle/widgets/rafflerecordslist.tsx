@@ -328,12 +328,15 @@ const RecordTile = memo(function RecordTile({
 function Shimmer() {
   const [pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 700, useNativeDriver: Platform.OS !== 'web' }),
-        Animated.timing(pulse, { toValue: 0, duration: 700, useNativeDriver: Platform.OS !== 'web' }),
-      ]),
-    );
+    // Not an interaction: the list renders further cells only once interactions have ended.
+    const pulseTo = (toValue: number) =>
+      Animated.timing(pulse, {
+        toValue,
+        duration: 700,
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      });
+    const loop = Animated.loop(Animated.sequence([pulseTo(1), pulseTo(0)]));
     loop.start();
     return () => loop.stop();
   }, [pulse]);
