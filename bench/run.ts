@@ -1,6 +1,7 @@
 /** `npm run bench`: every case in one process, each reporting ratios measured side by side. */
 import { cloudLoad } from './cases/cloud-load';
 import { pageToVideoResult } from './cases/page-to-video-result';
+import { registrationPage } from './cases/registration-page';
 import { requestsPerRegistration } from './cases/requests-per-registration';
 import { topUsersDecode } from './cases/top-users-decode';
 import type { AsyncBenchCase, BenchCase } from './harness';
@@ -10,6 +11,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   cloudLoad,
   pageToVideoResult,
   requestsPerRegistration,
+  registrationPage,
 ];
 
 const only = process.argv[2];
