@@ -57,6 +57,10 @@ const tabIcons = (page: Page) =>
 
 test('splash, home with four bar items, terms accepted once, and a restart asks no more', async () => {
   const { context, page, outside, errors } = await openPhone();
+  const wasm: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.wasm')) wasm.push(`${new URL(r.url()).origin} ${r.status()}`);
+  });
   await page.goto(stack.url);
   await page.getByRole('img', { name: 'Quivra' }).first().waitFor();
   await screenshot(page, 'splash');
@@ -70,8 +74,10 @@ test('splash, home with four bar items, terms accepted once, and a restart asks 
   await page.getByRole('link', { name: 'Terms Of Service' }).tap();
   await page.frameLocator('iframe').getByText("The maker's page.").waitFor();
   await screenshot(page, 'terms-of-service');
-  await page.getByRole('button', { name: 'Close' }).last().tap();
+  // Escape closes the top dialog only, as the back button does on a phone.
+  await page.keyboard.press('Escape');
   await page.locator('iframe').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: AGREE }).waitFor();
 
   await page.getByRole('button', { name: AGREE }).tap();
   await page.getByRole('button', { name: AGREE }).waitFor({ state: 'detached' });
@@ -87,6 +93,8 @@ test('splash, home with four bar items, terms accepted once, and a restart asks 
 
   expect(errors).toEqual([]);
   expect(outside).toEqual([]);
+  // The loading animation's player came from the app itself.
+  expect(wasm).toContain(`${stack.url} 200`);
   await context.close();
 });
 

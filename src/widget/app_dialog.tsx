@@ -6,7 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PositionalRow } from './positional_row';
 import { SafeGestureDetector } from './safegesturedetector';
 
@@ -95,7 +95,16 @@ export function DialogHost() {
       closeDialog(top.id);
       return true;
     });
-    return () => sub.remove();
+    // In the browser, Escape does what the back button does on a phone.
+    const onKey = (e: { key: string }) => {
+      if (e.key === 'Escape') closeDialog(top.id);
+    };
+    const web = Platform.OS === 'web' && typeof window !== 'undefined';
+    if (web) window.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      if (web) window.removeEventListener('keydown', onKey);
+    };
   }, [top]);
   return (
     <>

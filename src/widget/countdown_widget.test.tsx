@@ -31,7 +31,9 @@ describe('CountDownWidget', () => {
     expect(shown()).toBe('10');
     await advance(100);
     expect(shown()).toBe('9');
-    await advance(9000);
+    await advance(8896); // 9.95 s into the run
+    expect(shown()).toBe('1');
+    await advance(100); // 10.05 s
     expect(builder).toHaveBeenLastCalledWith(0);
     const builds = builder.mock.calls.length;
     // One build per whole second, not per 100 ms tick, and none once finished.

@@ -19,9 +19,12 @@ class TickChannel {
     this.listeners.forEach((listener) => listener());
   }
 
+  open(): void {
+    this.closed = false;
+  }
+
   close(): void {
     this.closed = true;
-    this.listeners.clear();
   }
 
   readonly subscribe = (listener: () => void) => {
@@ -56,6 +59,8 @@ export function RaffleCountdown({ appState, layout }: { appState: AppState; layo
 
   useEffect(() => {
     audio.init().catch((error: unknown) => console.log('sounds not loaded:', error));
+    // Opened here, not at creation: a remount (as in strict mode) reuses the same channel.
+    channel.open();
     const timer = setInterval(() => {
       timeLeft.current = state.current.getPendingDuration();
       channel.add(1.0);

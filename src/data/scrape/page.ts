@@ -2,11 +2,16 @@
  * The page work of the scraper, kept off long stretches of the JS thread: the HTML is
  * tokenised in slices with the loop free between them and stops at the first canonical
  * link; the embedded JSON is found with two native substring searches (no pass of a
- * regular expression over the whole page) and decoded in one native parse.
+ * regular expression over the whole page) and decoded in one native parse, on a worker
+ * runtime where the platform has one (./decode.native.ts).
  */
 import { Parser } from 'htmlparser2';
-import { decodeJson, ShapeError, StateError } from '../../util/errors';
-import { isJsonMap, type JsonMap } from '../model/rafflerecord';
+import { ShapeError, StateError } from '../../util/errors';
+import type { JsonMap } from '../model/rafflerecord';
+import { decodeItem } from './decode';
+import { followPath, yieldToLoop } from './json_path';
+
+export { followPath, yieldToLoop };
 
 /** The script element that carries the page JSON, exactly as the platform writes it. */
 export const NEXT_DATA_TAG =
@@ -14,9 +19,6 @@ export const NEXT_DATA_TAG =
 const TAG_PREFIX = '<script id="__NEXT_DATA__" type="application/json" nonce="';
 const SLICE_CHARS = 64 * 1024;
 const SLICE_MS = 8;
-
-/** Lets other work (input, frames) run between slices. */
-export const yieldToLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
@@ -75,35 +77,15 @@ export function cutNextData(body: string): string {
   return body.slice(first.end, second ? second.index : limit);
 }
 
-/**
- * Walks `path` from `root`: a missing key yields null, indexing into null (or into
- * anything that is not an object) fails; the end is an object or null.
- */
-export function followPath(root: unknown, path: readonly string[]): JsonMap | null {
-  let value: unknown = root;
-  for (const key of path) {
-    if (value === null || value === undefined)
-      throw new ShapeError('missing', `no object where "${key}" is read`);
-    if (!isJsonMap(value)) throw new ShapeError('type', `not an object where "${key}" is read`);
-    value = Object.prototype.hasOwnProperty.call(value, key) ? value[key] : null;
-  }
-  if (value === null || value === undefined) return null;
-  if (!isJsonMap(value)) throw new ShapeError('type', `"${path.join('.')}" is not an object`);
-  return value;
-}
-
 export const NEXT_PATH = ['props', 'pageProps', 'itemInfo', 'itemStruct'] as const;
 export const SHARE_PATH = ['itemInfo', 'itemStruct'] as const;
 
 /** The item struct of a page that carries the `__NEXT_DATA__` element. */
 export async function decodeNextData(body: string): Promise<JsonMap | null> {
-  const text = cutNextData(body);
-  await yieldToLoop();
-  return followPath(decodeJson(text), NEXT_PATH);
+  return decodeItem(cutNextData(body), NEXT_PATH);
 }
 
 /** The item struct of the share endpoint's answer. */
 export async function decodeShare(text: string): Promise<JsonMap | null> {
-  await yieldToLoop();
-  return followPath(decodeJson(text), SHARE_PATH);
+  return decodeItem(text, SHARE_PATH);
 }
