@@ -1,6 +1,8 @@
 /** `npm run bench`: every case in one process, each reporting ratios measured side by side. */
 import { cloudLoad } from './cases/cloud-load';
 import { pageToVideoResult } from './cases/page-to-video-result';
+import { recordsGrid } from './cases/records-grid';
+import { registrationPage } from './cases/registration-page';
 import { requestsPerRegistration } from './cases/requests-per-registration';
 import { topUsersDecode } from './cases/top-users-decode';
 import type { AsyncBenchCase, BenchCase } from './harness';
@@ -10,6 +12,8 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   cloudLoad,
   pageToVideoResult,
   requestsPerRegistration,
+  recordsGrid,
+  registrationPage,
 ];
 
 const only = process.argv[2];

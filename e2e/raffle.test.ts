@@ -91,6 +91,17 @@ test('a pasted demo link is registered, its ticket shows and runs, and a draw mo
   await page.getByRole('button', { name: 'Close' }).last().tap();
   await page.getByText('TICKET LEVEL').waitFor({ state: 'detached' });
 
+  // Scrolled down, the form bar stays pinned at the top over the grid.
+  await page.mouse.move(195, 300);
+  await page.mouse.wheel(0, 1200);
+  await page.waitForTimeout(800);
+  const field = await page.getByRole('textbox', { name: 'Video link' }).boundingBox();
+  expect(field?.y ?? -1).toBeGreaterThan(0);
+  expect(field?.y ?? 1000).toBeLessThan(200);
+  await screenshot(page, 'raffle-scrolled');
+  await page.mouse.wheel(0, -5000);
+  await page.waitForTimeout(500);
+
   await cloud.drawNow('global');
   const next = winnerName(cloud.appState('global'));
   await page.getByText(`Raffle Ticket #${ticket ?? ''}`).waitFor({ state: 'detached', timeout: 20_000 });

@@ -51,6 +51,15 @@ function reportNonFatal(error: unknown): void {
   }
 }
 
+/** Timeline marks of a registration, read by the benchmarks; absent where the runtime has none. */
+function mark(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // Measuring must not change the registration.
+  }
+}
+
 const isConnectFailure = (error: unknown): boolean =>
   error instanceof RequestError && error.kind === 'connect';
 
@@ -74,6 +83,7 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
 
   const sendVideo = async (): Promise<void> => {
     AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterStart);
+    mark('register:start');
     setStatus(1);
     let dialogShown = false;
     let record: RaffleRecord | undefined;
@@ -83,7 +93,9 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
       record = await retry(() => scraper.scrape(textRef.current, stateRef.current.getRaffleId()), {
         ...registrationRetry,
       });
+      mark('register:scraped');
       await remote.registerRaffle(record);
+      mark('register:saved');
       if (record.username !== undefined) local.updateTikTokUserId(record.username);
       AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisteredSuccessfully, { type: 'link' });
     } catch (error) {

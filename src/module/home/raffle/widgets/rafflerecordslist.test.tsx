@@ -149,6 +149,14 @@ describe('the records grid on screen', () => {
     expect(screen.queryByText('6')).toBeNull();
   });
 
+  it('asks for the next page when the last cells are built, without waiting for a scroll', async () => {
+    list = records(40);
+    render(<RaffleRecordsList appState={appState} />);
+    await act(async () => undefined);
+    await act(async () => undefined);
+    expect(screen.getByLabelText('19 @user17')).toBeTruthy();
+  });
+
   it('asks for an ad on the first, third … tap and logs every opening', () => {
     const shown = jest.spyOn(adsManager.watchVideoAdManager, 'showAdIfAvailable');
     const opened: RaffleRecord[] = [];

@@ -30,6 +30,8 @@ import { pushVideoFeed } from './watchfeed/video_feed';
 
 /** Records per page; every page is a slice of the list read once. */
 export const PAGE_SIZE = 18;
+/** A cell this close to the end of what has arrived asks for the next page when it is built. */
+export const INVISIBLE_ITEMS_THRESHOLD = 3;
 /** Records of a page prepared before the page is shown; the others prepare when their cell is built. */
 export const WARM_UP = 6;
 export const COLUMNS = 3;
@@ -169,6 +171,7 @@ export function RaffleRecordsList({ appState, header, open, onScroll, headerStyl
   const cellWidth = Math.max(0, (width - SPACING * (COLUMNS - 1)) / COLUMNS);
   const cellHeight = cellWidth / CELL_ASPECT;
   const status = state.controller.status;
+  const count = paging.itemList?.length ?? 0;
 
   const footer =
     status === 'loadingFirstPage' || status === 'ongoing' ? (
@@ -193,6 +196,11 @@ export function RaffleRecordsList({ appState, header, open, onScroll, headerStyl
             width={cellWidth}
             height={cellHeight}
             onTap={(r) => state.tap(r)}
+            onNearEnd={
+              index >= count - INVISIBLE_ITEMS_THRESHOLD
+                ? () => state.controller.requestNextPage()
+                : undefined
+            }
           />
         );
       }}
@@ -246,12 +254,28 @@ interface RecordTileProps {
   width: number;
   height: number;
   onTap: (record: RaffleRecord) => void;
+  /**
+   * Set on the last cells: building one asks for the next page. The list's own end signal
+   * fires once per content length and misses a page that arrives while the end is in view.
+   */
+  onNearEnd?: () => void;
 }
 
 /** One cell: a shimmer while the record refreshes, then its cover with its number. */
-const RecordTile = memo(function RecordTile({ record, index, width, height, onTap }: RecordTileProps) {
+const RecordTile = memo(function RecordTile({
+  record,
+  index,
+  width,
+  height,
+  onTap,
+  onNearEnd,
+}: RecordTileProps) {
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    onNearEnd?.();
+  }, [onNearEnd]);
 
   useEffect(() => {
     let live = true;
@@ -277,6 +301,7 @@ const RecordTile = memo(function RecordTile({ record, index, width, height, onTa
       onPress={() => onTap(record)}
       accessibilityRole="button"
       accessibilityLabel={`${cellLabel(index)} @${record.username ?? ''}`}
+      testID="record-cell"
     >
       {!cover ? (
         <Shimmer />

@@ -1,0 +1,207 @@
+/**
+ * The records grid in Chromium with a 60,000-record top-users list, next to the same grid
+ * with 100 records, in one run: time to the first page on screen, memory and mounted cells
+ * after scrolling, and long frames while scrolling at the same speed.
+ *
+ * The records repeat the imitation's own videos, so preparing a cell is a cache hit after
+ * the first few and the figures are the grid's own, not the network's. The top-users file
+ * is handed to the browser as the storage answer (it is larger than the local cloud's
+ * upload limit); the app still downloads and decodes it.
+ */
+import { createServer } from 'node:net';
+import type { CDPSession, Page } from 'playwright-core';
+import { VIDEOS } from '../../dev/platform/catalog';
+import { buildWeb, localBuildEnv, startLocalStack, type LocalStack } from '../../dev/stack';
+import { launch, phonePage } from '../../e2e/browser';
+import { publishDemoRaffle, topUser } from '../../e2e/fixtures';
+import type { AsyncBenchCase } from '../harness';
+
+export const LARGE_LIST = 60_000;
+export const SMALL_LIST = 100;
+/** Cells scrolled past on the large list before its memory is read. */
+export const CELLS_SCROLLED = 2_000;
+/** Pixels per animation frame of the scripted scroll. */
+const SCROLL_STEP = 120;
+/** A frame longer than this missed at least one refresh at 60 Hz. */
+const LONG_FRAME_MS = 1000 / 60 + 8;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface GridFigures {
+  records: number;
+  firstPageMs: number;
+  cellsScrolled: number;
+  heapMB: number;
+  domNodes: number;
+  mountedCells: number;
+  frames: number;
+  longFrames: number;
+}
+
+function topUsersBody(stack: LocalStack, count: number): string {
+  const [, ...videos] = VIDEOS;
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => {
+      const video = videos[i % videos.length] ?? VIDEOS[0];
+      if (!video) throw new Error('the imitation has no videos');
+      return topUser(stack.platform, video, `${video.id}-${i}`);
+    }),
+  );
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+/** Scrolls the grid by `pixels` at a fixed speed and reports the frame intervals. */
+function scrollGrid(page: Page, pixels: number): Promise<number[]> {
+  return page.evaluate(
+    ({ pixels, step }) =>
+      new Promise<number[]>((resolve) => {
+        const grid = document.querySelector('[data-testid="records-grid"]');
+        if (!(grid instanceof HTMLElement)) throw new Error('no grid');
+        const frames: number[] = [];
+        let last = performance.now();
+        let moved = 0;
+        const tick = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          const before = grid.scrollTop;
+          grid.scrollTop += step;
+          moved += grid.scrollTop - before;
+          // The end of a short list, or far enough.
+          if (moved >= pixels || grid.scrollTop === before) resolve(frames.slice(1));
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { pixels, step: SCROLL_STEP },
+  );
+}
+
+async function measure(stack: LocalStack, records: number): Promise<GridFigures> {
+  const browser = await launch();
+  try {
+    const { context, page } = await phonePage(browser);
+    // tsx names the functions it compiles with a helper; the page needs it too.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const body = topUsersBody(stack, records);
+    await context.route('**/o/global%2Ftop_users.json*', (route) =>
+      route.fulfill({ contentType: 'application/json', body }),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    const start = Date.now();
+    await page.goto(stack.url);
+    await page.getByRole('button', { name: 'Agree and continue' }).click({ timeout: 30_000 });
+    // The first page is on screen once its eighteen covers have loaded.
+    await page.waitForFunction(
+      () => {
+        const cells = Array.from(document.querySelectorAll('[data-testid="record-cell"]'));
+        const covers = cells.slice(0, 18).map((c) => c.querySelector('img'));
+        return (
+          covers.length === 18 && covers.every((img) => img !== null && img.complete && img.naturalWidth > 0)
+        );
+      },
+      undefined,
+      { timeout: 60_000, polling: 'raf' },
+    );
+    const firstPageMs = Date.now() - start;
+
+    const rowHeight = await page.evaluate(() => {
+      const cell = document.querySelector('[data-testid="record-cell"]');
+      return cell instanceof HTMLElement ? cell.getBoundingClientRect().height + 1 : 0;
+    });
+    // The whole small list (with the winner), or the first 2,000 cells of the large one.
+    const wanted = Math.min(CELLS_SCROLLED, records + 1);
+    const frames: number[] = [];
+    const deadline = Date.now() + 180_000;
+    // Scroll on until the wanted cell is on screen; pages arrive on the way.
+    while (Date.now() < deadline) {
+      const scrolled = await page.evaluate(() => {
+        const grid = document.querySelector('[data-testid="records-grid"]');
+        return grid instanceof HTMLElement ? grid.scrollTop + grid.clientHeight : 0;
+      });
+      if (Math.floor(scrolled / rowHeight) * 3 >= wanted) break;
+      const intervals = await scrollGrid(page, 20 * rowHeight);
+      frames.push(...intervals);
+      // At the end of what has arrived: the next page is on its way.
+      if (intervals.length < 3) await page.waitForTimeout(30);
+      if (records + 1 <= wanted && intervals.length === 0) {
+        const atEnd = await page.evaluate(
+          () => document.querySelectorAll('[data-testid="record-cell"]').length > 0,
+        );
+        if (atEnd && (await page.getByLabel(new RegExp(`^${records + 1} @`)).count()) > 0) break;
+      }
+    }
+    const cellsScrolled = await page.evaluate(() => {
+      const labels = Array.from(document.querySelectorAll('[data-testid="record-cell"]')).map((c) =>
+        parseInt(c.getAttribute('aria-label') ?? '0', 10),
+      );
+      return Math.max(0, ...labels);
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapMB = (await metric(cdp, 'JSHeapUsedSize')) / 1024 / 1024;
+    const domNodes = await metric(cdp, 'Nodes');
+    const mountedCells = await page.evaluate(
+      () => document.querySelectorAll('[data-testid="record-cell"]').length,
+    );
+    await context.close();
+    return {
+      records,
+      firstPageMs,
+      cellsScrolled,
+      heapMB,
+      domNodes,
+      mountedCells,
+      frames: frames.length,
+      longFrames: frames.filter((f) => f > LONG_FRAME_MS).length,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const line = (f: GridFigures) =>
+  `${f.records} records: first page ${f.firstPageMs} ms, after ${f.cellsScrolled} cells ` +
+  `${f.heapMB.toFixed(1)} MB heap, ${f.domNodes} DOM nodes, ${f.mountedCells} cells mounted, ` +
+  `long frames ${f.longFrames}/${f.frames} (${((100 * f.longFrames) / Math.max(1, f.frames)).toFixed(1)} %)`;
+
+export const recordsGrid: AsyncBenchCase = {
+  name: 'records-grid',
+  async run() {
+    const cloudPort = await freePort();
+    buildWeb(localBuildEnv(cloudPort), true);
+    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000 });
+    try {
+      if (!stack.cloud) throw new Error('the grid needs the cloud');
+      await publishDemoRaffle(stack.cloud, stack.platform, 1);
+      // Side by side: small, large, small, large; the second of each is reported.
+      await measure(stack, SMALL_LIST);
+      await measure(stack, LARGE_LIST);
+      const small = await measure(stack, SMALL_LIST);
+      const large = await measure(stack, LARGE_LIST);
+      const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
+      return [
+        line(small),
+        line(large),
+        `large/small: first page ×${ratio(large.firstPageMs, small.firstPageMs)}, ` +
+          `heap ×${ratio(large.heapMB, small.heapMB)}, mounted cells ×${ratio(large.mountedCells, small.mountedCells)}`,
+      ].join('\n  ');
+    } finally {
+      await stack.close();
+    }
+  },
+};

@@ -1,0 +1,45 @@
+import { admin } from '../dev/cloud/client';
+import type { Cloud } from '../dev/cloud/server';
+import { VIDEOS } from '../dev/platform/catalog';
+import type { Platform } from '../dev/platform/server';
+import { settings } from '../src/config/settings';
+
+/** A top-users entry (or the winner) for one video, in the form the server publishes. */
+export function topUser(
+  platform: Platform,
+  video: { id: string; author: string; media: string },
+  videoId = video.id,
+): Record<string, unknown> {
+  return {
+    raffleId: '1',
+    userId: `u-${video.author}`,
+    username: video.author,
+    nickname: video.author,
+    photoURL: `https://${platform.hosts.image}/cover/${video.media}.jpg`,
+    userFollowers: 1200,
+    userFollowing: 30,
+    userLikes: 45000,
+    videoId,
+    videoURL: `${settings.platformOrigin}/@${video.author}/video/${video.id}`,
+    createdAt: Date.now(),
+  };
+}
+
+/**
+ * Publishes a winner and a top-users list made of the imitation's own videos, so every
+ * record can be prepared and played.
+ */
+export async function publishDemoRaffle(cloud: Cloud, platform: Platform, copies: number): Promise<void> {
+  const [first, ...others] = VIDEOS;
+  if (!first) throw new Error('the imitation has no videos');
+  const list = Array.from({ length: copies }, () => others.map((v) => topUser(platform, v))).flat();
+  const api = admin(cloud);
+  const interval = 3_600_000;
+  await api.upload('global/top_users.json', list);
+  await api.put('global/1/appState', {
+    currentWinner: topUser(platform, first),
+    nextRaffle: Math.ceil(Date.now() / interval) * interval + interval,
+    raffleRecordsAmount: list.length,
+    raffleInterval: interval,
+  });
+}
