@@ -14,7 +14,9 @@ let browser: Browser;
 beforeAll(async () => {
   const cloudPort = Number(process.env.E2E_CLOUD_PORT);
   if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
-  stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000 });
+  stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
+  // A draw now puts the next one a whole interval away, whatever the time of day.
+  await stack.cloud?.drawNow('global');
   browser = await launch();
 });
 

@@ -123,7 +123,9 @@ export const registrationPage: AsyncBenchCase = {
   async run() {
     const cloudPort = await freePort();
     buildWeb(localBuildEnv(cloudPort), true);
-    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000 });
+    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
+    // A draw now puts the next one a whole interval away, whatever the time of day.
+    await stack.cloud?.drawNow('global');
     const browser = await launch();
     try {
       const { context, page } = await phonePage(browser);
