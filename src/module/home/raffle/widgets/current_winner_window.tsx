@@ -45,7 +45,7 @@ export function flavorHandle(flavor: Flavor = F.appFlavor): string {
   }
 }
 
-function showReward(): Promise<void> {
+function _showReward(): Promise<void> {
   const handle = flavorHandle();
   return openModalAlert(
     <View style={styles.reward}>
@@ -144,7 +144,7 @@ export function WinnerWindow({ record, onTap }: WinnerWindowProps) {
   };
   const award = () => {
     Keyboard.dismiss();
-    void showReward();
+    void _showReward();
   };
 
   return (
