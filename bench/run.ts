@@ -2,6 +2,7 @@
 import { cloudLoad } from './cases/cloud-load';
 import { pageToVideoResult } from './cases/page-to-video-result';
 import { recordsGrid } from './cases/records-grid';
+import { registrationPage } from './cases/registration-page';
 import { requestsPerRegistration } from './cases/requests-per-registration';
 import { topUsersDecode } from './cases/top-users-decode';
 import type { AsyncBenchCase, BenchCase } from './harness';
@@ -12,6 +13,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   pageToVideoResult,
   requestsPerRegistration,
   recordsGrid,
+  registrationPage,
 ];
 
 const only = process.argv[2];

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppHttpClient } from '../src/data/scrape/httpclient';
+import { seedData } from './cloud/seed';
 import { startPlatform, type Platform } from './platform/server';
 import { EXIT, runScrape } from './scrape';
 
@@ -23,6 +24,22 @@ async function run(...argv: string[]) {
 }
 
 describe('npm run scrape', () => {
+  it('reads every kind of record the local cloud seeds, so the demo shows real pages', async () => {
+    const seed = seedData(Date.now(), 3_600_000, 'https://www.tiktok.com');
+    const winner = seed.nodes[0]?.node.currentWinner;
+    const registration = seed.registrations[0]?.data;
+    for (const record of [winner, registration]) {
+      const link =
+        typeof record === 'object' && record !== null && 'videoURL' in record ? record.videoURL : '';
+      const { code, out } = await run('--origin', platform.url, String(link));
+      expect(code).toBe(EXIT.done);
+      expect(JSON.parse(out[0] ?? '')).toMatchObject({
+        videoURL: link,
+        videoId: expect.stringMatching(/^7302/),
+      });
+    }
+  });
+
   it('prints the record and its video counters as one JSON object', async () => {
     const link = 'https://vt.tiktok.com/ZMabc222/';
     const { code, out, err } = await run('--origin', platform.url, '--raffle', '77', link);

@@ -43,6 +43,8 @@ export interface StackOptions {
   cloudPort: number;
   platformPort?: number;
   drawIntervalMs?: number;
+  /** false: draws happen only when asked for (`cloud.drawNow`), so a journey never meets one by chance. */
+  autoDraw?: boolean;
   /** Where the cloud keeps its data; none keeps it in memory. */
   cloudDataFile?: string;
   /** false: the cloud stays down (as with no network to it). */
@@ -72,6 +74,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
           port: options.cloudPort,
           dataFile: options.cloudDataFile,
           drawIntervalMs: options.drawIntervalMs ?? 120_000,
+          autoDraw: options.autoDraw,
           platformOrigin: platform.origin,
         });
   const web = await serveWebBuild(WEB_BUILD, options.port, '127.0.0.1', { route: platform.url });

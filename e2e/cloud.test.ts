@@ -61,6 +61,11 @@ test('in the browser the adapters reach the local cloud across origins: stream, 
     const values = [];
     const stop = new a.RestRealtimeDatabase({ baseUrl: () => url }).onValue(
       'global/1/appState', (v) => values.push(v), () => undefined);
+    const until = async (n) => {
+      for (let i = 0; i < 250 && values.length < n; i++) await new Promise((r) => setTimeout(r, 20));
+    };
+    // The first state must be in before the write, or the write is already part of it.
+    await until(1);
     const videoId = '7100000000000000777';
     await new a.RestDocumentWriter({ baseUrl: () => url, projectId: () => 'quivra-raffle' }).set(
       'global/1/raffleRecords/' + videoId, {
@@ -72,7 +77,7 @@ test('in the browser the adapters reach the local cloud across origins: stream, 
       });
     const hashtags = JSON.parse(await a.fetchDownload().getText(
       url + '/v0/b/' + bucket + '/o/global%2Fdaily-hashtags.json?alt=media'));
-    for (let i = 0; i < 100 && values.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    await until(2);
     stop();
     return { values: values.length, hashtags: hashtags.length };
   })(${JSON.stringify({ url: cloud.url, bucket: cloud.bucket, raffleId: raffleIdAt(nextRaffle()) })})`);

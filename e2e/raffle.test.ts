@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { admin } from '../dev/cloud/client';
 import { startLocalStack, type LocalStack } from '../dev/stack';
 import { launch, phonePage, screenshot } from './browser';
 
@@ -14,7 +15,9 @@ let browser: Browser;
 beforeAll(async () => {
   const cloudPort = Number(process.env.E2E_CLOUD_PORT);
   if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
-  stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000 });
+  stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
+  // A draw now puts the next one a whole interval away, whatever the time of day.
+  await stack.cloud?.drawNow('global');
   browser = await launch();
 });
 
@@ -91,6 +94,17 @@ test('a pasted demo link is registered, its ticket shows and runs, and a draw mo
   await page.getByRole('button', { name: 'Close' }).last().tap();
   await page.getByText('TICKET LEVEL').waitFor({ state: 'detached' });
 
+  // Scrolled down, the form bar stays pinned at the top over the grid.
+  await page.mouse.move(195, 300);
+  await page.mouse.wheel(0, 1200);
+  await page.waitForTimeout(800);
+  const field = await page.getByRole('textbox', { name: 'Video link' }).boundingBox();
+  expect(field?.y ?? -1).toBeGreaterThan(0);
+  expect(field?.y ?? 1000).toBeLessThan(200);
+  await screenshot(page, 'raffle-scrolled');
+  await page.mouse.wheel(0, -5000);
+  await page.waitForTimeout(500);
+
   await cloud.drawNow('global');
   const next = winnerName(cloud.appState('global'));
   await page.getByText(`Raffle Ticket #${ticket ?? ''}`).waitFor({ state: 'detached', timeout: 20_000 });
@@ -98,6 +112,51 @@ test('a pasted demo link is registered, its ticket shows and runs, and a draw mo
   await page.waitForTimeout(1500);
   await screenshot(page, 'raffle-after-draw');
 
+  expect(errors).toEqual([]);
+  expect(outside).toEqual([]);
+  await context.close();
+});
+
+test('a winner whose video the platform has plays muted in the winner window', async () => {
+  const cloud = stack.cloud;
+  if (!cloud) throw new Error('the journey needs the cloud');
+  const node = cloud.appState('global');
+  if (typeof node !== 'object' || node === null || Array.isArray(node)) throw new Error('no app state');
+  const response = await admin(cloud).put('global/1/appState', {
+    ...node,
+    currentWinner: {
+      raffleId: '1',
+      userId: '6801234567890123402',
+      username: 'chef_tomas',
+      nickname: 'Chef Tomas',
+      photoURL: 'https://www.tiktok.com/api/img/?itemId=7301000000000000003&location=1',
+      videoId: '7301000000000000003',
+      videoURL: 'https://www.tiktok.com/@chef_tomas/video/7301000000000000003',
+      following: 1,
+      followers: 2,
+      likes: 3,
+      createdAt: Date.now(),
+    },
+  });
+  expect(response.ok).toBe(true);
+
+  const { context, page, outside, errors } = await openPhone();
+  await page.goto(stack.url);
+  await page.getByRole('button', { name: AGREE }).tap({ timeout: 40_000 });
+  await page.getByText('@chef_tomas', { exact: true }).first().waitFor({ timeout: 30_000 });
+  const video = page.locator('video');
+  await video.waitFor({ state: 'attached', timeout: 30_000 });
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return v !== null && v.currentTime > 0.5;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+  expect(await video.getAttribute('src')).toContain('/bridge/media?url=');
+  await screenshot(page, 'raffle-winner-video');
   expect(errors).toEqual([]);
   expect(outside).toEqual([]);
   await context.close();

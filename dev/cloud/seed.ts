@@ -2,22 +2,7 @@ import { requestTimestamp } from './firestore';
 import type { Registration } from './draw';
 import { raffleIdAt, winnerForm, topUserForm } from './draw';
 import type { Root } from './rules';
-
-/** Demo authors; the handles and ids are made up for the local stack. */
-const AUTHORS = [
-  ['maya.moves', 'Maya Moves'],
-  ['chef_tariq', 'Chef Tariq'],
-  ['lina.sketches', 'Lina Sketches'],
-  ['skatepark_sam', 'Skatepark Sam'],
-  ['noor.plants', 'Noor & Plants'],
-  ['dj_kofi', 'DJ Kofi'],
-  ['the.quiet.baker', 'The Quiet Baker'],
-  ['hana_hikes', 'Hana Hikes'],
-  ['pixel_pete', 'Pixel Pete'],
-  ['zara.zumba', 'Zara Zumba'],
-  ['origami.omar', 'Origami Omar'],
-  ['luca.loops', 'Luca Loops'],
-] as const;
+import { findAuthor, generatedVideo } from '../platform/catalog';
 
 /** Small deterministic generator, so a fresh demo looks the same every time. */
 function generator(seed: number): () => number {
@@ -48,23 +33,25 @@ export function seedData(now: number, interval: number, platformOrigin: string):
   ] as const) {
     const random = generator(seed);
     const int = (max: number) => Math.floor(random() * max);
+    // Every record is a generated video of the platform imitation, so its page, cover and
+    // clip exist there; the counters are the page's own.
     const make = (i: number, forRaffle: string, at: number): Registration => {
-      const author = AUTHORS[i % AUTHORS.length] ?? AUTHORS[0];
-      const videoId = String(7300000000000000000n + BigInt(seed * 1000 + i));
+      const video = generatedVideo(seed * 1000 + i);
+      const author = findAuthor(video.author);
       return {
         raffleId: forRaffle,
-        userId: String(6800000000000000000n + BigInt(seed * 100 + (i % AUTHORS.length))),
-        username: author[0],
-        nickname: author[1],
-        photoURL: `${platformOrigin}/api/img/?itemId=${videoId}&location=1`,
-        userFollowers: 200 + int(90_000),
-        userFollowing: int(900),
-        userLikes: 1_000 + int(2_000_000),
-        videoCommentsCount: int(800),
-        videoLikes: int(60_000),
-        videoViews: 1_000 + int(900_000),
-        videoId,
-        videoURL: `${platformOrigin}/@${author[0]}/video/${videoId}`,
+        userId: author?.id ?? null,
+        username: video.author,
+        nickname: author?.nickname ?? null,
+        photoURL: `${platformOrigin}/api/img/?itemId=${video.id}&location=1`,
+        userFollowers: author?.followers ?? null,
+        userFollowing: author?.following ?? null,
+        userLikes: author?.hearts ?? null,
+        videoCommentsCount: video.stats.commentCount,
+        videoLikes: video.stats.diggCount,
+        videoViews: video.stats.playCount,
+        videoId: video.id,
+        videoURL: `${platformOrigin}/@${video.author}/video/${video.id}`,
         random: int(1000),
         createdAt: requestTimestamp(new Date(at)),
       };

@@ -168,9 +168,52 @@ export const SHORT_CODES: Record<string, string> = {
   ZMabc666: '7301000000000000006',
 };
 
+/**
+ * Ids of the generated demo range: the local cloud seeds its registrations and winners
+ * here, so every record it shows has a page, a cover and a clip on this imitation.
+ */
+const GENERATED_PREFIX = '7302';
+
+/** The i-th generated demo video (any i ≥ 0), posted by one of the demo authors in turn. */
+export function generatedVideo(i: number): DemoVideo {
+  const author = AUTHORS[i % AUTHORS.length] ?? AUTHORS[0];
+  const clip = VIDEOS[i % VIDEOS.length] ?? VIDEOS[0];
+  if (!author || !clip) throw new Error('the demo catalogue is empty');
+  const id = `${GENERATED_PREFIX}${String(i).padStart(15, '0')}`;
+  const spread = (max: number) => (Math.imul(i + 1, 2654435761) >>> 0) % max;
+  return {
+    ...clip,
+    id,
+    videoId: id,
+    author: author.uniqueId,
+    desc: `Demo clip ${i + 1} #fyp`,
+    hashtags: ['fyp'],
+    stats: {
+      diggCount: 100 + spread(60_000),
+      commentCount: spread(800),
+      playCount: 1_000 + spread(900_000),
+      shareCount: spread(300),
+    },
+    createTime: 1_765_000_000 + i * 3_600,
+    isOriginal: undefined,
+    pageBytes: 500_000,
+  };
+}
+
+function findGenerated(id: string): DemoVideo | undefined {
+  if (!new RegExp(`^${GENERATED_PREFIX}[0-9]{15}$`).test(id)) return undefined;
+  return generatedVideo(Number(id.slice(GENERATED_PREFIX.length)));
+}
+
+/** A catalogue or generated video by either of its ids. */
+export function videoById(id: string): DemoVideo | undefined {
+  return VIDEOS.find((v) => v.id === id || v.videoId === id) ?? findGenerated(id);
+}
+
 /** The video of a page link; the page of the one re-posted item answers under both its ids. */
 export function findVideo(username: string, id: string): DemoVideo | undefined {
-  return VIDEOS.find((v) => (v.id === id || v.videoId === id) && v.author === username);
+  const video = videoById(id);
+  return video?.author === username ? video : undefined;
 }
 
 export function findAuthor(uniqueId: string): DemoAuthor | undefined {

@@ -14,6 +14,7 @@ import {
   itemStruct,
   SHORT_CODES,
   VIDEOS,
+  videoById,
   type DemoVideo,
   type MediaHosts,
 } from './catalog';
@@ -231,7 +232,7 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
     }
     if (path === '/api/img/') {
       const id = url.searchParams.get('itemId') ?? '';
-      const video = VIDEOS.find((v) => v.videoId === id || v.id === id);
+      const video = videoById(id);
       if (!video) return send(res, 404, 'text/plain', 'not found');
       return sendMedia(req, res, `cover-${video.media}.jpg`, 'image/jpeg', status);
     }

@@ -131,6 +131,16 @@ describe('DailyRafflePage', () => {
     expect(screen.queryByLabelText('Boost Video')).toBeNull();
   });
 
+  it('goes back to loading for a state node without a winner, until a good one arrives', async () => {
+    renderPage();
+    await publish(stateJson('11', Date.now() + HOUR));
+    await publish({ nextRaffle: Date.now() + HOUR });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('#ForYou Winner')).toBeNull();
+    await publish(stateJson('11', Date.now() + HOUR));
+    expect(screen.getByText('#ForYou Winner')).toBeOnTheScreen();
+  });
+
   it('sizes the winner area to the screen height less 180', async () => {
     renderPage();
     await publish(stateJson('11', Date.now() + HOUR));
@@ -194,6 +204,32 @@ describe('DailyRafflePage', () => {
     await publish(stateJson('12', next + HOUR));
     expect(screen.queryByLabelText('Boost Video')).toBeNull();
     expect(local.getCurrentRecord()).toBeUndefined();
+  });
+
+  it('rebuilds the strip every 10 s, refreshing the current record each time, and starts over on a new state', async () => {
+    jest.useFakeTimers();
+    try {
+      const next = Date.now() + HOUR;
+      const state = AppState.fromFirebase({ val: () => stateJson('11', next) });
+      local.saveCurrentRecord(
+        new RaffleRecord({ raffleId: state.getRaffleId(), videoId: '9', username: 'mine' }),
+      );
+      const refreshes = () => prepare.mock.contexts.filter((r: RaffleRecord) => r.videoId === '9').length;
+      renderPage();
+      await publish(stateJson('11', next));
+      expect(refreshes()).toBe(1);
+      await act(async () => jest.advanceTimersByTime(9_000));
+      expect(refreshes()).toBe(1);
+      // A new state restarts the 10 s cycle.
+      await publish(stateJson('11', next, 300));
+      expect(refreshes()).toBe(2);
+      await act(async () => jest.advanceTimersByTime(9_000));
+      expect(refreshes()).toBe(2);
+      await act(async () => jest.advanceTimersByTime(1_000));
+      expect(refreshes()).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   describe('a tap on the winner', () => {

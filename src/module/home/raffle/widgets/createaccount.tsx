@@ -32,7 +32,8 @@ export interface CreateAccountProps {
   onDone: (record: RaffleRecord | undefined) => void;
 }
 
-function showInvalidLink(message: string): Promise<void> {
+/** The invalid-link dialog, also used for the connection failure. */
+function _showInvalidLink(message: string): Promise<void> {
   return openModalAlert(
     <View style={styles.alertTitle}>
       <Text style={styles.alertText}>{message}</Text>
@@ -48,6 +49,15 @@ function reportNonFatal(error: unknown): void {
       .catch(() => undefined);
   } catch {
     // Reporting must not change what the user sees.
+  }
+}
+
+/** Timeline marks of a registration, read by the benchmarks; absent where the runtime has none. */
+function mark(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // Measuring must not change the registration.
   }
 }
 
@@ -74,6 +84,7 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
 
   const sendVideo = async (): Promise<void> => {
     AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterStart);
+    mark('register:start');
     setStatus(1);
     let dialogShown = false;
     let record: RaffleRecord | undefined;
@@ -83,12 +94,14 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
       record = await retry(() => scraper.scrape(textRef.current, stateRef.current.getRaffleId()), {
         ...registrationRetry,
       });
+      mark('register:scraped');
       await remote.registerRaffle(record);
+      mark('register:saved');
       if (record.username !== undefined) local.updateTikTokUserId(record.username);
       AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisteredSuccessfully, { type: 'link' });
     } catch (error) {
       if (isConnectFailure(error)) {
-        void showInvalidLink(NO_CONNECTION);
+        void _showInvalidLink(NO_CONNECTION);
         dialogShown = true;
       } else if (error instanceof StateError) {
         AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterFailure, { url: textRef.current });
@@ -112,7 +125,7 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
 
   useEffect(() => {
     mounted.current = true;
-    const onShared = (shared: string | undefined) => {
+    const _handleSharedData = (shared: string | undefined) => {
       if (shared === undefined || !shared.includes('http')) return;
       AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterShare);
       setField(shared);
@@ -122,7 +135,7 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
     const unsubscribe =
       F.appFlavor === Flavor.TIKTOK
         ? undefined
-        : port('sharedTexts').listen(onShared, (error) =>
+        : port('sharedTexts').listen(_handleSharedData, (error) =>
             console.log(`getLinkStream error: ${String(error)}`),
           );
     return () => {
@@ -131,16 +144,18 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
     };
   }, []);
 
+  const showAd = (action: () => void) => adsManager.registerToRaffleAdManager.showAdIfAvailable(action);
+
   const onSend = () => {
     input.current?.blur();
     Keyboard.dismiss();
     AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterClick);
-    adsManager.registerToRaffleAdManager.showAdIfAvailable(() => {
+    showAd(() => {
       if (validURL(textRef.current)) {
         void sendRef.current();
       } else {
         AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterInvalidUrl, { url: textRef.current });
-        void showInvalidLink(INVALID_LINK);
+        void _showInvalidLink(INVALID_LINK);
       }
     });
   };

@@ -45,7 +45,7 @@ export function flavorHandle(flavor: Flavor = F.appFlavor): string {
   }
 }
 
-function showReward(): Promise<void> {
+function _showReward(): Promise<void> {
   const handle = flavorHandle();
   return openModalAlert(
     <View style={styles.reward}>
@@ -144,16 +144,11 @@ export function WinnerWindow({ record, onTap }: WinnerWindowProps) {
   };
   const award = () => {
     Keyboard.dismiss();
-    void showReward();
+    void _showReward();
   };
 
   return (
-    <Pressable
-      style={styles.panel}
-      onPress={tap}
-      accessibilityRole="button"
-      accessibilityLabel={`Open the video of the winner @${record.username ?? ''}`}
-    >
+    <View style={styles.panel}>
       <View style={[styles.playerBox, { height: Math.max(0, screenHeight - 155) }]}>
         <View style={[styles.player, { aspectRatio, transform: [{ scale: VIDEO_ZOOM }] }]}>
           {source && (
@@ -187,8 +182,15 @@ export function WinnerWindow({ record, onTap }: WinnerWindowProps) {
         </View>
       </View>
       <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none" />
+      {/* The panel's own tap lies under the controls, so each control stays reachable on its own. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={tap}
+        accessibilityRole="button"
+        accessibilityLabel={`Open the video of the winner @${record.username ?? ''}`}
+      />
 
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View style={styles.bottom} pointerEvents="none">
         <View style={styles.row} pointerEvents="box-none">
           <View style={styles.who} pointerEvents="none">
             <RecordPicture uri={avatar} size={46} radius={21} />
@@ -256,7 +258,7 @@ export function WinnerWindow({ record, onTap }: WinnerWindowProps) {
           <Image source={assetImage('assets/award.png')} style={styles.awardIcon} />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 

@@ -61,21 +61,30 @@ export function RegistrationTrackerWidget({ record, appState }: RegistrationTrac
     adsManager.trackMyVideoAdManager.showAdIfAvailable(() => pushVideoFeed(record, appState));
 
   return (
-    <Pressable onPress={watch} accessibilityRole="button" accessibilityLabel="Watch your video">
-      <LinearGradient
-        colors={['#643EF2', '#E15B65']}
-        locations={[0, 1]}
-        // From (-1, -4) to (1, 4) in alignment units: four half-heights beyond the bar.
-        start={{ x: 0, y: -1.5 }}
-        end={{ x: 1, y: 2.5 }}
-        style={styles.bar}
-      >
-        <RecordPicture uri={record.photoURL} size={31} radius={21} />
-        <View style={styles.texts}>
-          <Text style={styles.ticket}>Raffle Ticket #{record.getTicketNumber()}</Text>
-          <Text style={styles.handle} numberOfLines={1}>
-            @{record.username ?? ''}
-          </Text>
+    <LinearGradient
+      colors={['#643EF2', '#E15B65']}
+      locations={[0, 1]}
+      // From (-1, -4) to (1, 4) in alignment units: four half-heights beyond the bar.
+      start={{ x: 0, y: -1.5 }}
+      end={{ x: 1, y: 2.5 }}
+      style={styles.bar}
+    >
+      {/* The bar's own tap lies under its content, so "Boost Video" stays a control of its own. */}
+      <Pressable
+        onPress={watch}
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel="Watch your video"
+      />
+      <View style={styles.row} pointerEvents="box-none">
+        <View style={styles.who} pointerEvents="none">
+          <RecordPicture uri={record.photoURL} size={31} radius={21} />
+          <View style={styles.texts}>
+            <Text style={styles.ticket}>Raffle Ticket #{record.getTicketNumber()}</Text>
+            <Text style={styles.handle} numberOfLines={1}>
+              @{record.username ?? ''}
+            </Text>
+          </View>
         </View>
         <Pressable
           onPress={openTicket}
@@ -85,15 +94,17 @@ export function RegistrationTrackerWidget({ record, appState }: RegistrationTrac
         >
           <Text style={styles.boostText}>Boost Video</Text>
         </Pressable>
-      </LinearGradient>
-    </Pressable>
+      </View>
+    </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
   none: { height: 0 },
   black: { backgroundColor: '#000000', overflow: 'hidden' },
-  bar: { height: 61, paddingHorizontal: 8, flexDirection: 'row', alignItems: 'center' },
+  bar: { height: 61 },
+  row: { flex: 1, paddingHorizontal: 8, flexDirection: 'row', alignItems: 'center' },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 11, justifyContent: 'center', alignItems: 'flex-start' },
   ticket: { color: '#FFFFFF', fontFamily: 'Arial', fontSize: 14 },
   handle: { color: '#FFFFFF', fontFamily: 'Arial', fontSize: 14, fontWeight: 'bold' },

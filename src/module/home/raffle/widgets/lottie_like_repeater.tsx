@@ -63,7 +63,12 @@ export function LottieLikeRepeater() {
 
   if (!visible) return <View style={size} />;
   return (
-    <View style={size} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View
+      style={size}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID="like-animation"
+    >
       <LottieView
         ref={lottie}
         source={assetAnimation('assets/31735-like-1.json')}

@@ -63,4 +63,19 @@ describe('LottieLikeRepeater', () => {
     act(() => jest.advanceTimersByTime(200));
     expect(hasAnimation()).toBe(true);
   });
+
+  it('after one play shows the first frame, then hides for the next wait', () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    const view = render(<LottieLikeRepeater />);
+    act(() => jest.advanceTimersByTime(4000));
+    const shown = () => screen.queryAllByTestId('like-animation', { includeHiddenElements: true }).length;
+    const player = view.UNSAFE_getAllByProps({ loop: false })[0];
+    act(() => player?.props.onAnimationFinish(false));
+    act(() => jest.advanceTimersByTime(1400));
+    expect(shown()).toBe(1);
+    act(() => jest.advanceTimersByTime(200));
+    expect(shown()).toBe(0);
+    act(() => jest.advanceTimersByTime(4000));
+    expect(shown()).toBe(1);
+  });
 });

@@ -1,0 +1,164 @@
+/**
+ * The daily raffle page in Chromium against the local stack:
+ * - tap on "Send" to the success dialog, next to the scraper's own time for the same link
+ *   against the same platform imitation (Node, no page, no bridge, no cloud write);
+ * - React commits per second while the page sits idle.
+ */
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+import { buildWeb, localBuildEnv, startLocalStack } from '../../dev/stack';
+import { launch, phonePage } from '../../e2e/browser';
+import { settings } from '../../src/config/settings';
+import { LocalDataSource } from '../../src/data/local/app_preferences';
+import { AppHttpClient } from '../../src/data/scrape/httpclient';
+import { Scraper } from '../../src/data/scrape/scraper';
+import { installPorts } from '../../src/platform';
+import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
+import { NodeDocumentFiles } from '../../src/platform/files/node';
+import { UndiciTransport } from '../../src/platform/http/undici';
+import { MemoryKeyValueStore } from '../../src/platform/kv/memory';
+import type { AsyncBenchCase } from '../harness';
+
+const LINK = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
+const ROUNDS = 10;
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// Counts React commits through the hook the developer tools use; installed before the app loads.
+const COMMIT_COUNTER = `
+  window.__commits = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, isDisabled: false, renderers: new Map(),
+    inject() { return 1; }, checkDCE() {}, onScheduleFiberRoot() {},
+    onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+  };`;
+
+interface Timed {
+  /** Tap on "Send" to the success dialog on screen, timed inside the page. */
+  total: number;
+  /** The scrape in the browser (through the bridge), by the form's own marks. */
+  scrape: number;
+  /** The cloud write. */
+  save: number;
+}
+
+/** One registration through the page. */
+async function timedRegistration(page: Page): Promise<Timed> {
+  await page.getByRole('textbox', { name: 'Video link' }).fill(LINK);
+  const send = page.getByRole('button', { name: 'Send' });
+  // Plain text, not functions: the compiled form of this file refers to helpers the page lacks.
+  await page.evaluate(`(() => {
+    performance.clearMarks();
+    window.__sent = undefined;
+    window.__shown = undefined;
+    const mark = () => { window.__sent = performance.now(); };
+    document.querySelectorAll('[aria-label="Send"]').forEach((b) => b.addEventListener('click', mark, { once: true, capture: true }));
+    const observer = new MutationObserver(() => {
+      if (document.body.innerText.includes('Registered Successfully')) {
+        window.__shown = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+  await send.click();
+  await page.getByText('Registered Successfully').waitFor({ timeout: 30_000 });
+  const ms: unknown = await page.evaluate('window.__shown - window.__sent');
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) throw new Error('the registration was not timed');
+  const marks: unknown = await page.evaluate(`['register:start', 'register:scraped', 'register:saved']
+    .map((n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN)`);
+  const [start = NaN, scraped = NaN, saved = NaN] = Array.isArray(marks) ? marks.map(Number) : [];
+  await page.getByRole('button', { name: 'Close' }).last().click();
+  await page.getByText('Registered Successfully').waitFor({ state: 'detached' });
+  return { total: ms, scrape: scraped - start, save: saved - scraped };
+}
+
+async function scraperTimes(platformUrl: string): Promise<number[]> {
+  const transport = new UndiciTransport({ route: platformUrl, domains: settings.platformHosts });
+  installPorts({
+    crash: new TelemetryCrashReporter(true),
+    kv: new MemoryKeyValueStore(),
+    http: transport,
+    files: new NodeDocumentFiles(mkdtempSync(join(tmpdir(), 'quivra-bench-'))),
+  });
+  await new LocalDataSource().init();
+  const client = new AppHttpClient();
+  client.sleep = () => Promise.resolve();
+  await client.init();
+  const scraper = new Scraper();
+  await scraper.scrape(LINK, 'warm-up');
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    await scraper.scrape(LINK, 'bench');
+    times.push(performance.now() - start);
+  }
+  await transport.close();
+  return times;
+}
+
+export const registrationPage: AsyncBenchCase = {
+  name: 'registration-page',
+  async run() {
+    const cloudPort = await freePort();
+    buildWeb(localBuildEnv(cloudPort), true);
+    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
+    // A draw now puts the next one a whole interval away, whatever the time of day.
+    await stack.cloud?.drawNow('global');
+    const browser = await launch();
+    try {
+      const { context, page } = await phonePage(browser);
+      await context.addInitScript(COMMIT_COUNTER);
+      await page.goto(stack.url);
+      await page.getByRole('button', { name: 'Agree and continue' }).click({ timeout: 60_000 });
+      await page.getByText('#ForYou Winner').waitFor({ timeout: 30_000 });
+      await timedRegistration(page); // warm-up
+      const inPage: Timed[] = [];
+      for (let i = 0; i < ROUNDS; i++) inPage.push(await timedRegistration(page));
+      const scrape = await scraperTimes(stack.platform.url);
+
+      await page.waitForTimeout(3000);
+      const before = Number(await page.evaluate('window.__commits'));
+      await page.waitForTimeout(IDLE_MS);
+      const after = Number(await page.evaluate('window.__commits'));
+      const perSecond = ((after - before) * 1000) / IDLE_MS;
+
+      const p = median(inPage.map((t) => t.total));
+      const inBrowser = median(inPage.map((t) => t.scrape));
+      const save = median(inPage.map((t) => t.save));
+      const added = median(inPage.map((t) => t.total - t.scrape - t.save));
+      const s = median(scrape);
+      return (
+        `tap to dialog median ${p.toFixed(0)} ms over ${ROUNDS} in Chromium: scrape ${inBrowser.toFixed(0)} ms ` +
+        `(through the bridge), cloud write ${save.toFixed(0)} ms, the page's own part ${added.toFixed(0)} ms ` +
+        `(${((added / p) * 100).toFixed(0)} %); the same scrape in Node ${s.toFixed(0)} ms ` +
+        `(tap-to-dialog / Node scrape ${(p / s).toFixed(2)}); ` +
+        `idle commits ${perSecond.toFixed(2)}/s over ${IDLE_MS / 1000} s`
+      );
+    } finally {
+      await browser.close();
+      await stack.close();
+    }
+  },
+};
