@@ -1,5 +1,5 @@
 import { Image as CachedImage } from 'expo-image';
-import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -172,6 +172,9 @@ export function RaffleRecordsList({ appState, header, open, onScroll, headerStyl
   const cellHeight = cellWidth / CELL_ASPECT;
   const status = state.controller.status;
   const count = paging.itemList?.length ?? 0;
+  // Stable, so that a new page re-renders only the cells it adds.
+  const onTap = useCallback((r: RaffleRecord) => state.tap(r), [state]);
+  const requestMore = useCallback(() => state.controller.requestNextPage(), [state]);
 
   const footer =
     status === 'loadingFirstPage' || status === 'ongoing' ? (
@@ -195,12 +198,8 @@ export function RaffleRecordsList({ appState, header, open, onScroll, headerStyl
             index={index}
             width={cellWidth}
             height={cellHeight}
-            onTap={(r) => state.tap(r)}
-            onNearEnd={
-              index >= count - INVISIBLE_ITEMS_THRESHOLD
-                ? () => state.controller.requestNextPage()
-                : undefined
-            }
+            onTap={onTap}
+            onNearEnd={index >= count - INVISIBLE_ITEMS_THRESHOLD ? requestMore : undefined}
           />
         );
       }}
