@@ -9,15 +9,10 @@
 import { performance } from 'node:perf_hooks';
 import { buildWeb, localBuildEnv, startLocalStack } from '../dev/stack';
 import { launch, phonePage } from '../e2e/browser';
+import { median } from './harness';
 
 const rounds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 9);
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8492);
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-};
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) buildWeb(localBuildEnv(cloudPort), true);

@@ -4,13 +4,26 @@
  */
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startCloud, type Cloud } from './cloud/server';
 import { startPlatform, type Platform } from './platform/server';
 import { serveWebBuild } from './web/server';
 
 export const ROOT = join(__dirname, '..');
+
+/** A loopback port that is free now, for a server that has to be known before it starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 export const WEB_BUILD = join(ROOT, 'dist', 'web');
 
 /** The build settings that point the web app at a cloud on `cloudPort`. */

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { settings } from '../src/config/settings';
 
 /** Chromium from a setting, else from PATH (Debian's package on CI). */
 export function chromiumPath(): string {
@@ -46,4 +47,42 @@ export const ARTIFACTS = join(__dirname, 'artifacts');
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+export interface LocalPhone {
+  context: BrowserContext;
+  page: Page;
+  /** Requests that tried to leave the machine (aborted). */
+  outside: string[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+}
+
+/**
+ * A phone page that may reach only this machine. With `makerPages`, the maker's terms and
+ * privacy pages answer with a stand-in instead of counting as leaving the machine.
+ */
+export async function openPhone(
+  browser: Browser,
+  options: { makerPages?: boolean } = {},
+): Promise<LocalPhone> {
+  const { context, page } = await phonePage(browser);
+  const outside: string[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
+      return route.continue();
+    }
+    if (options.makerPages && url.hostname === new URL(settings.makerLinks.terms).hostname) {
+      return route.fulfill({
+        contentType: 'text/html',
+        body: `<html><body style="font:16px sans-serif;padding:16px"><h2>${url.pathname}</h2><p>The maker's page.</p></body></html>`,
+      });
+    }
+    outside.push(url.href);
+    return route.abort();
+  });
+  return { context, page, outside, errors };
 }

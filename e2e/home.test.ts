@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startLocalStack, type LocalStack } from '../dev/stack';
-import { launch, phonePage, screenshot } from './browser';
+import { launch, openPhone, screenshot } from './browser';
 
 jest.setTimeout(90_000);
 
@@ -22,41 +22,13 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** A phone page that may reach only this machine; the maker's pages answer with a stand-in. */
-async function openPhone(): Promise<{
-  context: BrowserContext;
-  page: Page;
-  outside: string[];
-  errors: string[];
-}> {
-  const { context, page } = await phonePage(browser);
-  const outside: string[] = [];
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
-      return route.continue();
-    }
-    if (url.hostname === 'quivra.app') {
-      return route.fulfill({
-        contentType: 'text/html',
-        body: `<html><body style="font:16px sans-serif;padding:16px"><h2>${url.pathname}</h2><p>The maker's page.</p></body></html>`,
-      });
-    }
-    outside.push(url.href);
-    return route.abort();
-  });
-  return { context, page, outside, errors };
-}
-
 const tabIcons = (page: Page) =>
   page
     .getByRole('tab')
     .evaluateAll((tabs) => tabs.map((t) => t.querySelector('[data-testid]')?.getAttribute('data-testid')));
 
 test('splash, home with four bar items, terms accepted once, and a restart asks no more', async () => {
-  const { context, page, outside, errors } = await openPhone();
+  const { context, page, outside, errors } = await openPhone(browser, { makerPages: true });
   const wasm: string[] = [];
   page.on('response', (r) => {
     if (r.url().endsWith('.wasm')) wasm.push(`${new URL(r.url()).origin} ${r.status()}`);
@@ -100,7 +72,7 @@ test('splash, home with four bar items, terms accepted once, and a restart asks 
 
 test('with the cloud down the splash shows the retry text and still reaches the home screen', async () => {
   await stack.cloud?.close();
-  const { context, page, outside } = await openPhone();
+  const { context, page, outside } = await openPhone(browser, { makerPages: true });
   // The text shows only while the home screen replaces the splash, so watch for it from the start.
   await page.addInitScript((text) => {
     const seen = { retry: false };

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { admin } from '../dev/cloud/client';
 import { startLocalStack, type LocalStack } from '../dev/stack';
-import { launch, phonePage, screenshot } from './browser';
+import { launch, openPhone, screenshot } from './browser';
 
 jest.setTimeout(120_000);
 
@@ -26,27 +26,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function openPhone(): Promise<{
-  context: BrowserContext;
-  page: Page;
-  outside: string[];
-  errors: string[];
-}> {
-  const { context, page } = await phonePage(browser);
-  const outside: string[] = [];
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
-      return route.continue();
-    }
-    outside.push(url.href);
-    return route.abort();
-  });
-  return { context, page, outside, errors };
-}
-
 const winnerName = (node: unknown): string => {
   if (typeof node !== 'object' || node === null || !('currentWinner' in node)) return '';
   const winner = node.currentWinner;
@@ -56,7 +35,7 @@ const winnerName = (node: unknown): string => {
 test('a pasted demo link is registered, its ticket shows and runs, and a draw moves the page on', async () => {
   const cloud = stack.cloud;
   if (!cloud) throw new Error('the journey needs the cloud');
-  const { context, page, outside, errors } = await openPhone();
+  const { context, page, outside, errors } = await openPhone(browser);
   await page.goto(stack.url);
   await page.getByRole('button', { name: AGREE }).tap({ timeout: 40_000 });
   await page.getByText('#ForYou Winner').waitFor({ timeout: 30_000 });
@@ -77,8 +56,10 @@ test('a pasted demo link is registered, its ticket shows and runs, and a draw mo
 
   await page.getByRole('button', { name: 'Close' }).last().tap();
   await page.getByText('Registered Successfully').waitFor({ state: 'detached' });
-  await page.getByText(`Raffle Ticket #${ticket ?? ''}`).waitFor();
-  await page.getByText('@mira.moves', { exact: true }).waitFor();
+  const tracker = page.getByText(`Raffle Ticket #${ticket ?? ''}`);
+  await tracker.waitFor();
+  // The grid may show the same author; the handle that counts is the one beside the ticket.
+  await tracker.locator('..').getByText('@mira.moves', { exact: true }).waitFor();
   await screenshot(page, 'raffle-tracker');
 
   await page.getByRole('button', { name: 'Boost Video' }).tap();
@@ -140,7 +121,7 @@ test('a winner whose video the platform has plays muted in the winner window', a
   });
   expect(response.ok).toBe(true);
 
-  const { context, page, outside, errors } = await openPhone();
+  const { context, page, outside, errors } = await openPhone(browser);
   await page.goto(stack.url);
   await page.getByRole('button', { name: AGREE }).tap({ timeout: 40_000 });
   await page.getByText('@chef_tomas', { exact: true }).first().waitFor({ timeout: 30_000 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { serveWebBuild } from '../dev/web/server';
-import { launch, phonePage, screenshot } from './browser';
+import { launch, openPhone, screenshot } from './browser';
 
 jest.setTimeout(60_000);
 
@@ -23,18 +23,7 @@ afterAll(async () => {
 });
 
 test('the root screen renders with no page error and no request leaving the machine', async () => {
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  const outside: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
-      return route.continue();
-    }
-    outside.push(url.href);
-    return route.abort();
-  });
+  const { context, page, errors, outside } = await openPhone(browser);
 
   await page.goto(origin);
   await page.getByRole('tab', { name: 'Hashtags' }).waitFor({ timeout: 20_000 });

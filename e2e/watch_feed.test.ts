@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage, screenshot } from './browser';
+import { launch, openPhone, screenshot } from './browser';
 import { publishDemoRaffle } from './fixtures';
 import { startLocalStack, type LocalStack } from '../dev/stack';
 
@@ -57,18 +57,7 @@ const playing = (page: Page) =>
   );
 
 test('scroll the grid, open a tile, watch it play, vote twice and close', async () => {
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  const outside: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
-      return route.continue();
-    }
-    outside.push(url.href);
-    return route.abort();
-  });
+  const { context, page, errors, outside } = await openPhone(browser);
 
   await page.goto(stack.url);
   await page.getByRole('button', { name: 'Agree and continue' }).click({ timeout: 30_000 });

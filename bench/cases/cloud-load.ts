@@ -8,6 +8,7 @@ import { RestDocumentWriter } from '../../src/platform/documents/rest';
 import { SERVER_TIMESTAMP } from '../../src/platform/ports';
 import { RestRealtimeDatabase } from '../../src/platform/realtime/rest';
 import type { AsyncBenchCase } from '../harness';
+import { median } from '../harness';
 
 /** Where a local cloud answers, and its admin token. */
 export interface CloudAddress {
@@ -15,12 +16,6 @@ export interface CloudAddress {
   adminToken: string;
   projectId: string;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-};
 
 async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

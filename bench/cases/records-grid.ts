@@ -8,10 +8,9 @@
  * is handed to the browser as the storage answer (it is larger than the local cloud's
  * upload limit); the app still downloads and decodes it.
  */
-import { createServer } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
 import { VIDEOS } from '../../dev/platform/catalog';
-import { buildWeb, localBuildEnv, startLocalStack, type LocalStack } from '../../dev/stack';
+import { buildWeb, freePort, localBuildEnv, startLocalStack, type LocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
 import { publishDemoRaffle, topUser } from '../../e2e/fixtures';
 import type { AsyncBenchCase } from '../harness';
@@ -24,18 +23,6 @@ export const CELLS_SCROLLED = 2_000;
 const SCROLL_STEP = 120;
 /** A frame longer than this missed at least one refresh at 60 Hz. */
 const LONG_FRAME_MS = 1000 / 60 + 8;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface GridFigures {
   records: number;

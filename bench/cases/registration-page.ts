@@ -5,12 +5,11 @@
  * - React commits per second while the page sits idle.
  */
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { buildWeb, localBuildEnv, startLocalStack } from '../../dev/stack';
+import { buildWeb, freePort, localBuildEnv, startLocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
 import { settings } from '../../src/config/settings';
 import { LocalDataSource } from '../../src/data/local/app_preferences';
@@ -21,29 +20,11 @@ import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
 import { NodeDocumentFiles } from '../../src/platform/files/node';
 import { UndiciTransport } from '../../src/platform/http/undici';
 import { MemoryKeyValueStore } from '../../src/platform/kv/memory';
-import type { AsyncBenchCase } from '../harness';
+import { median, type AsyncBenchCase } from '../harness';
 
 const LINK = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
 const ROUNDS = 10;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-};
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // Counts React commits through the hook the developer tools use; installed before the app loads.
 const COMMIT_COUNTER = `
