@@ -2,6 +2,7 @@ import { admin } from '../dev/cloud/client';
 import type { Cloud } from '../dev/cloud/server';
 import { VIDEOS } from '../dev/platform/catalog';
 import type { Platform } from '../dev/platform/server';
+import { startLocalStack, type LocalStack, type StackOptions } from '../dev/stack';
 import { settings } from '../src/config/settings';
 
 /** A top-users entry (or the winner) for one video, in the form the server publishes. */
@@ -42,4 +43,13 @@ export async function publishDemoRaffle(cloud: Cloud, platform: Platform, copies
     raffleRecordsAmount: list.length,
     raffleInterval: interval,
   });
+}
+
+/** The local stack of a journey, on the cloud port the web build was made for. */
+export function startJourneyStack(
+  options: Omit<StackOptions, 'port' | 'cloudPort'> = {},
+): Promise<LocalStack> {
+  const cloudPort = Number(process.env.E2E_CLOUD_PORT);
+  if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
+  return startLocalStack({ port: 0, cloudPort, ...options });
 }

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { startLocalStack, type LocalStack } from '../dev/stack';
+import type { LocalStack } from '../dev/stack';
 import { launch, openPhone, screenshot } from './browser';
+import { startJourneyStack } from './fixtures';
 
 jest.setTimeout(90_000);
 
@@ -11,9 +12,7 @@ let stack: LocalStack;
 let browser: Browser;
 
 beforeAll(async () => {
-  const cloudPort = Number(process.env.E2E_CLOUD_PORT);
-  if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
-  stack = await startLocalStack({ port: 0, cloudPort });
+  stack = await startJourneyStack();
   browser = await launch();
 });
 

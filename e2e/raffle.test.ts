@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { admin } from '../dev/cloud/client';
-import { startLocalStack, type LocalStack } from '../dev/stack';
+import type { LocalStack } from '../dev/stack';
 import { launch, openPhone, screenshot } from './browser';
+import { startJourneyStack } from './fixtures';
 
 jest.setTimeout(120_000);
 
@@ -13,9 +14,7 @@ let stack: LocalStack;
 let browser: Browser;
 
 beforeAll(async () => {
-  const cloudPort = Number(process.env.E2E_CLOUD_PORT);
-  if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
-  stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
+  stack = await startJourneyStack({ drawIntervalMs: 3_600_000, autoDraw: false });
   // A draw now puts the next one a whole interval away, whatever the time of day.
   await stack.cloud?.drawNow('global');
   browser = await launch();

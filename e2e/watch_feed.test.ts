@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launch, openPhone, screenshot } from './browser';
-import { publishDemoRaffle } from './fixtures';
-import { startLocalStack, type LocalStack } from '../dev/stack';
+import { publishDemoRaffle, startJourneyStack } from './fixtures';
+import type { LocalStack } from '../dev/stack';
 
 jest.setTimeout(120_000);
 
@@ -9,9 +9,7 @@ let stack: LocalStack;
 let browser: Browser;
 
 beforeAll(async () => {
-  const cloudPort = Number(process.env.E2E_CLOUD_PORT);
-  if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
-  stack = await startLocalStack({ port: 0, cloudPort });
+  stack = await startJourneyStack();
   if (!stack.cloud) throw new Error('the journey needs the cloud');
   await publishDemoRaffle(stack.cloud, stack.platform, 14);
   browser = await launch();
