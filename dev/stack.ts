@@ -7,6 +7,7 @@ import type { Server } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startCloud, type Cloud } from './cloud/server';
+import { makerLinksEnv } from './maker/pages';
 import { startPlatform, type Platform } from './platform/server';
 import { serveWebBuild } from './web/server';
 
@@ -26,14 +27,20 @@ export function freePort(): Promise<number> {
 }
 export const WEB_BUILD = join(ROOT, 'dist', 'web');
 
-/** The build settings that point the web app at a cloud on `cloudPort`. */
-export function localBuildEnv(cloudPort: number): Record<string, string> {
+/**
+ * The build settings that point the web app at a cloud on `cloudPort`. The maker's pages are
+ * the cloud's stand-ins; with `platformPort`, links to the platform that the app opens outside
+ * itself go to the imitation there, so nothing the app opens leaves the machine.
+ */
+export function localBuildEnv(cloudPort: number, platformPort?: number): Record<string, string> {
   const cloud = `http://127.0.0.1:${cloudPort}`;
   return {
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: cloud,
     EXPO_PUBLIC_FIRESTORE_URL: cloud,
     EXPO_PUBLIC_STORAGE_URL: cloud,
     EXPO_PUBLIC_TELEMETRY_URL: `${cloud}/telemetry`,
+    ...makerLinksEnv(cloud),
+    ...(platformPort === undefined ? {} : { EXPO_PUBLIC_PLATFORM_ROUTE: `http://127.0.0.1:${platformPort}` }),
   };
 }
 

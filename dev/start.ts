@@ -27,7 +27,7 @@ function demoLinks(): string[] {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) buildWeb(localBuildEnv(cloudPort));
+  if (!process.argv.includes('--no-build')) buildWeb(localBuildEnv(cloudPort, platformPort));
   const stack = await startLocalStack({
     port,
     cloudPort,

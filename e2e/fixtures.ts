@@ -45,11 +45,13 @@ export async function publishDemoRaffle(cloud: Cloud, platform: Platform, copies
   });
 }
 
-/** The local stack of a journey, on the cloud port the web build was made for. */
+/** The local stack of a journey, on the cloud and platform ports the web build was made for. */
 export function startJourneyStack(
   options: Omit<StackOptions, 'port' | 'cloudPort'> = {},
 ): Promise<LocalStack> {
   const cloudPort = Number(process.env.E2E_CLOUD_PORT);
-  if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
-  return startLocalStack({ port: 0, cloudPort, ...options });
+  const platformPort = Number(process.env.E2E_PLATFORM_PORT);
+  if (!cloudPort || !platformPort)
+    throw new Error('E2E_CLOUD_PORT and E2E_PLATFORM_PORT are set by the global setup');
+  return startLocalStack({ port: 0, cloudPort, platformPort, ...options });
 }

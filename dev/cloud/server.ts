@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { encodeDocument } from '../../src/platform/documents/values';
 import { isObject, parseJson, segments, type Json } from '../../src/platform/realtime/tree';
+import { MAKER_PATH, makerPage } from '../maker/pages';
 import { raffleIdAt, runDraw, type Registration } from './draw';
 import { CommitRefused, DocumentService, plainFields, requestTimestamp } from './firestore';
 import {
@@ -183,6 +184,17 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     }
     const admin = isAdmin(req, url);
     const path = url.pathname;
+
+    if (path.startsWith(MAKER_PATH) && method === 'GET') {
+      const page = makerPage(path);
+      const body = page ?? 'not found';
+      res.writeHead(page ? 200 : 404, {
+        'content-type': page ? 'text/html; charset=utf-8' : 'text/plain',
+        'content-length': Buffer.byteLength(body),
+      });
+      res.end(body);
+      return;
+    }
 
     if (path.startsWith('/telemetry/')) {
       const channel =

@@ -77,6 +77,8 @@ export interface Platform {
 }
 
 const MEDIA_DIR = join(__dirname, 'media');
+/** The products' own accounts, which the app's reward dialogs link to. */
+const PRODUCT_ACCOUNTS = new Set(['quivra', 'omberly', 'tarnok', 'zendric']);
 
 function matches(fault: Fault, host: string, path: string): boolean {
   if (fault.host !== undefined && fault.host !== host) return false;
@@ -243,8 +245,9 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
       return html(page(video, shape));
     }
     const profile = /^\/@([^/]+)(\/.*)?$/.exec(path);
-    if (profile && findAuthor(decodeURIComponent(profile[1] ?? ''))) {
-      return html(profilePage(decodeURIComponent(profile[1] ?? '')));
+    const username = decodeURIComponent(profile?.[1] ?? '');
+    if (profile && (findAuthor(username) || PRODUCT_ACCOUNTS.has(username))) {
+      return html(profilePage(username));
     }
     return html(notFoundPage(), 404);
   }

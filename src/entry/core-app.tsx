@@ -3,16 +3,18 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useMemo, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppAnalytics } from '../analytics/app_analytics';
 import { NewHomePage } from '../module/home/newhome';
 import { VideoFeedScreen } from '../module/home/raffle/widgets/watchfeed/video_feed';
 import { SplashScreen } from '../module/splash/splash';
-import { DialogHost } from '../widget/app_dialog';
+import { BLACK, cssColor, flavorBackgroundColor } from '../config/color';
+import { DialogHost, useDialogOpen } from '../widget/app_dialog';
+import { useInert } from '../widget/modal_focus';
 import { RootErrorBoundary } from './error-boundary';
-import { RootStack, navigationRef } from './navigation';
+import { RootStack, navigationRef, webLinking } from './navigation';
 import { buildTheme, ThemeContext } from './theme';
 
 function navigationTheme(primary: string, accent: string, fontFamily: string): Theme {
@@ -32,6 +34,47 @@ function CrashedView() {
   );
 }
 
+/** The widest a phone shows the app; a wider browser window shows it in a column this wide. */
+export const PHONE_COLUMN_WIDTH = 430;
+
+/**
+ * In the browser the app keeps a phone's width: on a wide window it sits in a centred
+ * column on the page background. A phone's window is narrower, so nothing changes there.
+ */
+function PhoneColumn({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  if (Platform.OS !== 'web') return <>{children}</>;
+  const background = flavorBackgroundColor();
+  // A hairline at the column's sides, so the edge of the app shows on a page of its own colour.
+  const edge =
+    width > PHONE_COLUMN_WIDTH ? { borderColor: background === BLACK ? '#FFFFFF26' : '#00000026' } : null;
+  return (
+    <View style={[styles.fill, styles.page, { backgroundColor: cssColor(background) }]}>
+      <View style={[styles.column, edge && styles.edged, edge]} testID="phone-column">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const PAGE_ID = 'app-page';
+
+/** The pages; while a dialog is open they are out of reach of the screen reader and the keyboard. */
+function Pages({ children }: { children: ReactNode }) {
+  const covered = useDialogOpen();
+  useInert(PAGE_ID, covered);
+  return (
+    <View
+      style={styles.fill}
+      nativeID={PAGE_ID}
+      accessibilityElementsHidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
 /** The root view: system bars, theme, fonts and the root stack, whose home is the splash. */
 export function App() {
   const [fontsLoaded, fontError] = useFonts({ Roboto: Roboto_400Regular, DaysOne: DaysOne_400Regular });
@@ -44,25 +87,33 @@ export function App() {
     <RootErrorBoundary fallback={<CrashedView />}>
       <SafeAreaProvider style={styles.fill}>
         <StatusBar style="light" />
-        {ready ? (
-          <ThemeContext.Provider value={theme}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navTheme}
-              onReady={() => AppAnalytics.analyticsObserver(navigationRef.getRootState())}
-              onStateChange={AppAnalytics.analyticsObserver}
-            >
-              <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.fill }}>
-                <RootStack.Screen name="/" component={SplashScreen} />
-                <RootStack.Screen name="VideoFeed" component={VideoFeedScreen} />
-                <RootStack.Screen name="NewHomePage" component={NewHomePage} />
-              </RootStack.Navigator>
-            </NavigationContainer>
-            <DialogHost />
-          </ThemeContext.Provider>
-        ) : (
-          <View style={styles.fill} />
-        )}
+        <PhoneColumn>
+          {ready ? (
+            <ThemeContext.Provider value={theme}>
+              <Pages>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navTheme}
+                  // The browser's history follows the stack; a device has its own back button.
+                  linking={Platform.OS === 'web' ? webLinking : undefined}
+                  // The page keeps the web build's own title rather than a route's name.
+                  documentTitle={{ enabled: false }}
+                  onReady={() => AppAnalytics.analyticsObserver(navigationRef.getRootState())}
+                  onStateChange={AppAnalytics.analyticsObserver}
+                >
+                  <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.fill }}>
+                    <RootStack.Screen name="/" component={SplashScreen} />
+                    <RootStack.Screen name="VideoFeed" component={VideoFeedScreen} />
+                    <RootStack.Screen name="NewHomePage" component={NewHomePage} />
+                  </RootStack.Navigator>
+                </NavigationContainer>
+              </Pages>
+              <DialogHost />
+            </ThemeContext.Provider>
+          ) : (
+            <View style={styles.fill} />
+          )}
+        </PhoneColumn>
       </SafeAreaProvider>
     </RootErrorBoundary>
   );
@@ -70,5 +121,8 @@ export function App() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
+  page: { alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, overflow: 'hidden' },
+  edged: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth },
   crashed: { color: '#FFFFFF', textAlign: 'center', marginTop: 120, padding: 24 },
 });

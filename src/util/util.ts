@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import { port } from '../platform';
+import { outsideLink } from '../platform/http/routing';
 import { StateError } from './errors';
 
 /** The parts of a URI (RFC 3986). */
@@ -77,8 +78,10 @@ function assertWebLink(url: string): void {
  * Opens a link outside the app: in an installed app that claims it if there is one,
  * otherwise with the default handler. A failure of the default handler is passed on.
  */
-export async function launchURL(url: string): Promise<void> {
-  assertWebLink(url);
+export async function launchURL(link: string): Promise<void> {
+  assertWebLink(link);
+  // In local mode the platform's pages are the local imitation's.
+  const url = outsideLink(link, settings.platformRoute, settings.platformHosts, settings.shortLinkHosts);
   const launcher = port('urlLauncher');
   let opened = false;
   try {

@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useModalFocus } from './modal_focus';
 import { PositionalRow } from './positional_row';
 import { SafeGestureDetector } from './safegesturedetector';
 
@@ -68,13 +69,23 @@ export function closeAllDialogs(): void {
   open.forEach((d) => d.settle());
 }
 
-const DialogContext = createContext<(() => void) | undefined>(undefined);
+interface DialogEntry {
+  close: () => void;
+  /** Unique among the open dialogs; the base of its elements' ids. */
+  id: string;
+}
+
+const DialogContext = createContext<DialogEntry | undefined>(undefined);
+
+function useDialogEntry(): DialogEntry {
+  const entry = useContext(DialogContext);
+  if (!entry) throw new Error('a dialog component outside a dialog opened with openAppDialog');
+  return entry;
+}
 
 /** The close action of the dialog this component is shown in. */
 export function useCloseDialog(): () => void {
-  const close = useContext(DialogContext);
-  if (!close) throw new Error('useCloseDialog outside a dialog opened with openAppDialog');
-  return close;
+  return useDialogEntry().close;
 }
 
 const subscribe = (listener: () => void) => {
@@ -83,6 +94,45 @@ const subscribe = (listener: () => void) => {
     listeners.delete(listener);
   };
 };
+
+/** Whether any dialog is open: the page behind is then out of reach of assistive technology. */
+export function useDialogOpen(): boolean {
+  return useSyncExternalStore(subscribe, () => dialogs.length > 0);
+}
+
+/**
+ * One open dialog over the page: the dim barrier and the dialog itself. The top one is modal
+ * for the screen reader and holds the keyboard focus; the ones below it are out of reach.
+ */
+function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
+  const id = `app-dialog-${dialog.id}`;
+  useModalFocus(id, top);
+  const close = () => closeDialog(dialog.id);
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      nativeID={id}
+      accessibilityViewIsModal={top}
+      accessibilityElementsHidden={!top}
+      importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+      onAccessibilityEscape={close}
+    >
+      {/* A barrier that does not close the dialog is no control for the screen reader. */}
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={dialog.dismissible ? close : undefined}
+        accessible={dialog.dismissible}
+        importantForAccessibility={dialog.dismissible ? 'auto' : 'no'}
+        accessibilityLabel={dialog.dismissible ? 'Dismiss' : undefined}
+        accessibilityRole={dialog.dismissible ? 'button' : undefined}
+        // The dialog's own controls come first for the keyboard; Escape closes it there.
+        tabIndex={-1}
+        testID="dialog-barrier"
+      />
+      <DialogContext.Provider value={{ close, id }}>{dialog.element}</DialogContext.Provider>
+    </View>
+  );
+}
 
 /** Draws the open dialogs; mounted once, above the navigator. */
 export function DialogHost() {
@@ -109,15 +159,7 @@ export function DialogHost() {
   return (
     <>
       {open.map((d) => (
-        <View key={d.id} style={StyleSheet.absoluteFill} accessibilityViewIsModal={d === top}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.barrier]}
-            onPress={() => (d.dismissible ? closeDialog(d.id) : undefined)}
-            accessibilityLabel="Dismiss"
-            accessibilityRole="button"
-          />
-          <DialogContext.Provider value={() => closeDialog(d.id)}>{d.element}</DialogContext.Provider>
-        </View>
+        <DialogLayer key={d.id} dialog={d} top={d === top} />
       ))}
     </>
   );
@@ -131,6 +173,14 @@ export interface AppDialogProps {
   /** CSS colour of the card. */
   backgroundColor: string;
   buttons?: readonly AppDialogButton[];
+  /** False: no close icon in the first row (the alerts close with their button). */
+  closeIcon?: boolean;
+  /** What assistive technology calls a dialog without a title. */
+  label?: string;
+  /** Or the id of the element that names it. */
+  labelledBy?: string;
+  /** Announced as an alert rather than a dialog. */
+  alert?: boolean;
 }
 
 /** The dialog frame every dialog of the app is built on. */
@@ -141,31 +191,52 @@ export function AppDialog({
   horizontalMargin = 52,
   backgroundColor,
   buttons = [],
+  closeIcon = true,
+  label,
+  labelledBy,
+  alert = false,
 }: AppDialogProps) {
-  const close = useCloseDialog();
+  const { close, id } = useDialogEntry();
   const [first, second] = buttons;
+  const titled = title !== undefined && title !== '';
+  const titleId = `${id}-title`;
+  const heading = titled ? (
+    <Text style={[styles.bold, styles.title]} nativeID={titleId} accessibilityRole="header">
+      {title}
+    </Text>
+  ) : undefined;
   return (
     <View style={[styles.centre, { paddingHorizontal: horizontalMargin }]} pointerEvents="box-none">
       <View
         style={[styles.card, { backgroundColor }, height === undefined ? null : { height }]}
         // The card takes the taps that fall on it, so only the area around it closes the dialog.
         onStartShouldSetResponder={() => true}
-        accessibilityRole={title ? 'alert' : undefined}
+        role={alert ? 'alertdialog' : 'dialog'}
         aria-modal
+        aria-labelledby={titled ? titleId : labelledBy}
+        aria-label={titled || labelledBy !== undefined ? undefined : label}
       >
-        <PositionalRow
-          left={
-            <Pressable
-              onPress={close}
-              accessibilityLabel="Close"
-              accessibilityRole="button"
-              style={styles.closeBox}
-            >
-              <Image source={require('../../assets/square_cancel.png')} style={styles.closeIcon} />
-            </Pressable>
-          }
-          center={title ? <Text style={[styles.bold, styles.title]}>{title}</Text> : undefined}
-        />
+        {closeIcon ? (
+          <PositionalRow
+            left={
+              <Pressable
+                onPress={close}
+                accessibilityLabel="Close"
+                accessibilityRole="button"
+                style={styles.closeBox}
+              >
+                <Image
+                  source={require('../../assets/square_cancel.png')}
+                  style={styles.closeIcon}
+                  accessibilityIgnoresInvertColors
+                />
+              </Pressable>
+            }
+            center={heading}
+          />
+        ) : (
+          heading
+        )}
         <View style={height === undefined ? null : styles.fill}>{content}</View>
         {first && (
           <>
@@ -198,13 +269,39 @@ function DialogButton({ button }: { button: AppDialogButton }) {
   );
 }
 
-function AlertDialog({ title, message }: { title: string; message: string }) {
-  const close = useCloseDialog();
+export interface AlertDialogProps {
+  /** A text, or a composed title (the reward alert's column). */
+  title: ReactNode;
+  message?: ReactNode;
+}
+
+/**
+ * The alert look: the title centred, the message below it and one "OK" that closes it. No
+ * close icon; a composed title is the alert's name for assistive technology.
+ */
+export function AlertDialog({ title, message }: AlertDialogProps) {
+  const { close, id } = useDialogEntry();
+  const plain = typeof title === 'string';
+  const body = typeof message === 'string' ? <Text style={styles.message}>{message}</Text> : message;
   return (
     <AppDialog
-      title={title}
+      alert
+      closeIcon={false}
+      title={plain ? title : undefined}
+      labelledBy={plain ? undefined : `${id}-heading`}
       backgroundColor="#FFFFFF"
-      content={<Text style={styles.message}>{message}</Text>}
+      content={
+        plain ? (
+          body
+        ) : (
+          <View>
+            <View nativeID={`${id}-heading`} style={styles.heading}>
+              {title}
+            </View>
+            {body}
+          </View>
+        )
+      }
       buttons={[new AppDialogButton('OK', close)]}
     />
   );
@@ -232,6 +329,7 @@ const styles = StyleSheet.create({
   closeIcon: { width: 14, height: 14 },
   bold: { fontWeight: 'bold', fontSize: 17, color: '#000000', fontFamily: 'Arial', textAlign: 'center' },
   title: { marginTop: 6 },
+  heading: { paddingTop: 6 },
   message: { textAlign: 'center', fontSize: 15, color: '#363638', paddingHorizontal: 8, paddingBottom: 4 },
   rule: { marginTop: 16, height: 1, backgroundColor: '#E2E2E2', marginHorizontal: -8 },
   buttons: { flexDirection: 'row', height: 50 },

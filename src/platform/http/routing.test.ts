@@ -1,4 +1,4 @@
-import { isPlatformUrl, routeRequest, splitSetCookie } from './routing';
+import { isPlatformUrl, outsideLink, routeRequest, splitSetCookie } from './routing';
 
 const DOMAINS = ['tiktok.com', 'tiktokcdn.com'];
 
@@ -24,6 +24,23 @@ describe('platform hosts', () => {
       url: 'https://example.com/x',
     });
     expect(routeRequest('https://www.tiktok.com/', '', DOMAINS)).toEqual({ url: 'https://www.tiktok.com/' });
+  });
+});
+
+describe('outsideLink', () => {
+  const route = 'http://127.0.0.1:4010';
+  const SHORT = ['vm.tiktok.com', 'vt.tiktok.com'];
+
+  it.each([
+    ['https://www.tiktok.com/@mira/video/71?lang=en', route, 'http://127.0.0.1:4010/@mira/video/71?lang=en'],
+    ['https://www.tiktok.com/@quivra', route, 'http://127.0.0.1:4010/@quivra'],
+    ['https://vm.tiktok.com/ZMabc111/', route, 'http://127.0.0.1:4010/t/ZMabc111/'],
+    ['https://www.tiktok.com/t/ZMabc111/', route, 'http://127.0.0.1:4010/t/ZMabc111/'],
+    ['https://quivra.app/terms', route, 'https://quivra.app/terms'],
+    ['https://www.tiktok.com.evil.example/@a', route, 'https://www.tiktok.com.evil.example/@a'],
+    ['https://vm.tiktok.com/ZMabc111/', '', 'https://vm.tiktok.com/ZMabc111/'],
+  ])('%s (route %j) opens %s', (url, via, opened) => {
+    expect(outsideLink(url, via, DOMAINS, SHORT)).toBe(opened);
   });
 });
 

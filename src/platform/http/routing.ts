@@ -43,6 +43,25 @@ export function routeRequest(url: string, route: string, domains: readonly strin
 }
 
 /**
+ * Where a platform link opened outside the app goes. In local mode the browser visits the
+ * local origin itself, which takes such visits for the main host, so a short link becomes
+ * the main host's `/t/` form of the same code. Other links, and every link outside local
+ * mode, are opened as they are.
+ */
+export function outsideLink(
+  url: string,
+  route: string,
+  domains: readonly string[],
+  shortLinkHosts: readonly string[],
+): string {
+  if (route === '' || !isPlatformUrl(url, domains)) return url;
+  const parsed = new URL(url);
+  const short = shortLinkHosts.some((h) => h.toLowerCase() === parsed.hostname.toLowerCase());
+  const path = short ? `/t${parsed.pathname}` : parsed.pathname;
+  return `${new URL(route).origin}${path}${parsed.search}`;
+}
+
+/**
  * Splits a `set-cookie` value that a client joined with commas. A comma starts a new
  * cookie only where a `name=` follows it, so the comma inside an `Expires` date stays.
  */

@@ -154,7 +154,7 @@ describe('CreateAccount', () => {
     expect(eventNames()).toEqual(['video_register_click', 'video_register_start']);
     expect(screen.getByLabelText('Video link', { includeHiddenElements: true }).props.value).toBe('');
     // A tap beside the alert does not close it; "OK" does.
-    fireEvent.press(screen.getByLabelText('Dismiss'));
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByText('Please try again')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('OK'));
     expect(screen.queryByText('Please try again')).toBeNull();

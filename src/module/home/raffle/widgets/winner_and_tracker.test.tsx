@@ -110,7 +110,7 @@ describe('WinnerWindow', () => {
     expect(screen.getByText('@quivra')).toBeOnTheScreen();
     expect(screen.queryByText('Game Rules') !== null).toBe(links);
     // Only its "OK" closes it.
-    fireEvent.press(screen.getByLabelText('Dismiss'));
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByText('Good Luck! 🤞')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('OK'));
     expect(screen.queryByText('Good Luck! 🤞')).toBeNull();
