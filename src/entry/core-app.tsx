@@ -1,6 +1,6 @@
 import { DaysOne_400Regular } from '@expo-google-fonts/days-one';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useIsFocused, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, type ReactNode } from 'react';
@@ -58,6 +58,26 @@ function PhoneColumn({ children }: { children: ReactNode }) {
 }
 
 const PAGE_ID = 'app-page';
+const web = Platform.OS === 'web';
+
+const screenOptions = { headerShown: false, contentStyle: { flex: 1, backgroundColor: '#000000' } };
+/**
+ * In the browser a page pushed over another leaves it displayed underneath: a page that the
+ * browser hides forgets its scroll position, and the browser's back button must come back to
+ * the same place in the grid. The covered page is inert meanwhile.
+ */
+const webScreenOptions = { ...screenOptions, presentation: 'transparentModal' as const };
+
+function WebScreen({ route, children }: { route: { key: string }; children: ReactNode }) {
+  const focused = useIsFocused();
+  const id = `screen-${route.key}`;
+  useInert(id, !focused);
+  return (
+    <View style={styles.fill} nativeID={id}>
+      {children}
+    </View>
+  );
+}
 
 /** The pages; while a dialog is open they are out of reach of the screen reader and the keyboard. */
 function Pages({ children }: { children: ReactNode }) {
@@ -95,13 +115,17 @@ export function App() {
                   ref={navigationRef}
                   theme={navTheme}
                   // The browser's history follows the stack; a device has its own back button.
-                  linking={Platform.OS === 'web' ? webLinking : undefined}
+                  linking={web ? webLinking : undefined}
                   // The page keeps the web build's own title rather than a route's name.
                   documentTitle={{ enabled: false }}
                   onReady={() => AppAnalytics.analyticsObserver(navigationRef.getRootState())}
                   onStateChange={AppAnalytics.analyticsObserver}
                 >
-                  <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.fill }}>
+                  <RootStack.Navigator
+                    screenOptions={web ? webScreenOptions : screenOptions}
+                    // Called as a function inside the navigator, so the hooks live in a component of their own.
+                    screenLayout={web ? (props) => <WebScreen {...props} /> : undefined}
+                  >
                     <RootStack.Screen name="/" component={SplashScreen} />
                     <RootStack.Screen name="VideoFeed" component={VideoFeedScreen} />
                     <RootStack.Screen name="NewHomePage" component={NewHomePage} />

@@ -125,7 +125,7 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
         importantForAccessibility={dialog.dismissible ? 'auto' : 'no'}
         accessibilityLabel={dialog.dismissible ? 'Dismiss' : undefined}
         accessibilityRole={dialog.dismissible ? 'button' : undefined}
-        // The dialog's own controls come first for the keyboard; Escape closes it there.
+        // Not a Tab stop: the keyboard has Escape for what a tap beside the dialog does.
         tabIndex={-1}
         testID="dialog-barrier"
       />

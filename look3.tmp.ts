@@ -1,0 +1,25 @@
+import { chromium } from 'playwright-core';
+const url = process.argv[2] ?? 'http://127.0.0.1:23571';
+(async () => {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await ctx.newPage();
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Agree and continue' }).click({ timeout: 30000 });
+  await page.waitForTimeout(2000);
+  await page.evaluate(() => document.querySelector('[data-testid="records-grid"]')?.scrollBy({ top: 700 }));
+  await page.waitForTimeout(800);
+  await page.evaluate(() => { const g = document.querySelector('[data-testid="records-grid"]')!; (window as any).__log = []; g.addEventListener('scroll', () => (window as any).__log.push([performance.now()|0, g.scrollTop])); });
+  await page.getByLabel(/^4 @/).click();
+  await page.waitForTimeout(300);
+  const info = () => page.evaluate(() => { const g = document.querySelector('[data-testid="records-grid"]') as HTMLElement; let e: HTMLElement | null = g; const chain: string[] = []; while (e) { const cs = getComputedStyle(e); if (cs.display === 'none' || cs.visibility === 'hidden') chain.push(e.tagName + ':' + cs.display + ':' + cs.visibility); e = e.parentElement; } return { top: g.scrollTop, connected: g.isConnected, chain }; });
+  console.log('during feed', await info());
+  await page.waitForTimeout(1500);
+  console.log('during feed later', await info());
+  await page.goBack();
+  await page.waitForTimeout(50);
+  console.log('right after back', await info());
+  await page.waitForTimeout(1500);
+  console.log('after back', await info(), await page.evaluate(() => (window as any).__log));
+  await browser.close();
+})();
