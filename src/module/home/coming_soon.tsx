@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../widget/text';
 import { cssColor, flavorTextColor } from '../../config/color';
 
 /** A page that is not built yet, plainly labelled with its type name. */

@@ -1,6 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Text } from '../../widget/text';
 import { AppColors, cssColor } from '../../config/color';
 import { AppImages } from '../../config/image';
 import { F, Flavor } from '../../entry/flavors';

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Text, TextInput, type TextInputHandle } from '../../../../widget/text';
 import { adsManager } from '../../../../ads/ads_manager';
 import { AnalyticsEvent, AppAnalytics } from '../../../../analytics/app_analytics';
 import { LocalDataSource } from '../../../../data/local/app_preferences';
@@ -70,7 +71,7 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
   const [text, setText] = useState('');
   const [remote] = useState(() => new RemoteDataSource());
   const [local] = useState(() => new LocalDataSource());
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   // Read at each attempt: the field may change and a new draw may start while it runs.
   const textRef = useRef('');
   const stateRef = useRef(appState);

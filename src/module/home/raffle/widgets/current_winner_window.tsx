@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from '../../../../widget/text';
 import Video, { type ReactVideoSource, type VideoRef } from 'react-native-video';
 import { settings } from '../../../../config/settings';
 import { AppTexts } from '../../../../config/text';

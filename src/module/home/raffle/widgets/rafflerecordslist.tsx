@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -16,6 +15,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Text } from '../../../../widget/text';
 import { adsManager } from '../../../../ads/ads_manager';
 import { AppAnalytics } from '../../../../analytics/app_analytics';
 import type { AppState } from '../../../../data/model/appstate';
