@@ -7,6 +7,7 @@ import { fontFiles, Text, themedTextStyle } from '../widget/text';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppAnalytics } from '../analytics/app_analytics';
 import { NewHomePage } from '../module/home/newhome';
+import { OldHome } from '../module/oldhome/home';
 import { VideoFeedScreen } from '../module/home/raffle/widgets/watchfeed/video_feed';
 import { SplashScreen } from '../module/splash/splash';
 import { DialogHost } from '../widget/app_dialog';
@@ -61,6 +62,7 @@ export function App() {
                 <RootStack.Screen name="/" component={SplashScreen} />
                 <RootStack.Screen name="VideoFeed" component={VideoFeedScreen} />
                 <RootStack.Screen name="NewHomePage" component={NewHomePage} />
+                <RootStack.Screen name="OldHome" component={OldHome} />
               </RootStack.Navigator>
             </NavigationContainer>
             <DialogHost />

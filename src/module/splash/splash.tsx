@@ -66,9 +66,9 @@ export function SplashScreen({ services: given }: { services?: StartUpServices }
 
   const next = useCallback(() => {
     if (!mounted.current) return;
-    // The older home layout (TIKTOK3, TIKTOK4) is not built yet; those flavors use the home shell meanwhile.
     // Replacing drops the splash from the stack, so back cannot return to it.
-    navigation.dispatch(StackActions.replace('NewHomePage'));
+    const home = F.appFlavor === Flavor.TIKTOK3 || F.appFlavor === Flavor.TIKTOK4 ? 'OldHome' : 'NewHomePage';
+    navigation.dispatch(StackActions.replace(home));
   }, [navigation]);
 
   const init = useCallback(async () => {
