@@ -71,7 +71,7 @@ describe('topRecordsShown', () => {
   ])('%i records, %i saved, progress %f: %i cells, endless %s', (n, saved, progress, cells, endless) => {
     const { shown, childCount } = topRecordsShown(
       records(n),
-      records(saved).map((r) => new RaffleRecord({ ...r.toJson(), videoId: `own${r.videoId ?? ''}` })),
+      records(saved).map((r) => RaffleRecord.fromJson({ ...r.toJson(), videoId: `own${r.videoId ?? ''}` })),
       winner,
       progress,
     );
@@ -174,7 +174,10 @@ describe('RaffleRecordsList2', () => {
     jest.useFakeTimers();
     // At the start of the interval only the winner is listed.
     topUsers = () => Promise.resolve(JSON.stringify(records(40).map((r) => r.toJson())));
-    const lonely = new RaffleRecord({ ...winner.toJson(), photoURL: 'https://p16.tiktokcdn.com/w.jpeg' });
+    const lonely = RaffleRecord.fromJson({
+      ...winner.toJson(),
+      photoURL: 'https://p16.tiktokcdn.com/w.jpeg',
+    });
     const state = new AppState(lonely, new Date(Date.now() + INTERVAL), 5, INTERVAL);
     render(<RaffleRecordsList2 appState={state} host={host()} />);
     await act(async () => undefined);
