@@ -8,6 +8,7 @@ import {
   endedAtTop,
   LoadingPage,
   PinnedFormBar,
+  registrationHandler,
   styles,
   useLiveAppState,
   usePinnedBar,
@@ -62,7 +63,7 @@ export function ListRafflePage({ layout }: { layout: ListRafflePageLayout }) {
         appState={appState}
         formHeight={layout.formHeight}
         translateY={translateY}
-        onDone={rebuild}
+        onDone={registrationHandler(rebuild)}
       />
     </View>
   );

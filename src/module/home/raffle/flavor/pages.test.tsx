@@ -9,7 +9,7 @@ import { installPorts } from '../../../../platform';
 import { closeAllDialogs, DialogHost } from '../../../../widget/app_dialog';
 import { homePages, NewHomePage, resetHomePages } from '../../newhome';
 import { winnerRetry } from '../widgets/current_winner_window';
-import { registrationRetry } from '../widgets/createaccount';
+import { REGISTRATION_FAILURE_TEXT, registrationRetry } from '../widgets/createaccount';
 import * as newhome3 from './raffle3/newhome3';
 import { RafflePage3 } from './raffle3/newhome3';
 import * as newhome4 from './raffle4/newhome4';
@@ -205,14 +205,17 @@ describe('registering on the raffle-4 pages (TIKTOK8)', () => {
     expect(screen.queryByText('Registered Successfully')).toBeNull();
   });
 
-  it('a registration that did not get through shows no success', async () => {
+  it.each([
+    ['VideosAndRegister', VideosAndRegister],
+    ['RafflePage3', RafflePage3],
+  ])('%s says so when a registration did not get through, and shows no success', async (_name, Page) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const scrape = jest.spyOn(Scraper.prototype, 'scrape').mockRejectedValue(new Error('no item'));
-    renderPage(VideosAndRegister);
+    renderPage(Page);
     await publish(stateJson(Date.now() + HOUR));
     await register();
     await waitFor(() => expect(scrape).toHaveBeenCalled());
-    await act(async () => undefined);
+    await waitFor(() => expect(screen.getByText(REGISTRATION_FAILURE_TEXT.unreadable[0])).toBeOnTheScreen());
     expect(screen.queryByText(REGISTERED_ALERT)).toBeNull();
   });
 

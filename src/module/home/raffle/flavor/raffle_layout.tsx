@@ -9,13 +9,12 @@ import {
 } from 'react-native';
 import { cssColor, flavorBackgroundColor } from '../../../../config/color';
 import type { AppState } from '../../../../data/model/appstate';
-import type { RaffleRecord } from '../../../../data/model/rafflerecord';
 import { RemoteDataSource, type AppStateSubscription } from '../../../../data/remote/remote_datasource';
 import type { BroadcastController } from '../../../../util/broadcast';
 import { LoadingAnimation } from '../../../../widget/lottie';
 import { AnimatedCounter } from '../widgets/animated_counter';
 import { CountDownTimer } from '../widgets/countdowntimer';
-import { CreateAccount } from '../widgets/createaccount';
+import { CreateAccount, showRegistrationFailure, type RegistrationOutcome } from '../widgets/createaccount';
 
 /** Height of the empty band at the top of the pinned form bar. */
 export const BAND_HEIGHT = 56;
@@ -135,7 +134,7 @@ export function PinnedFormBar({
   appState: AppState;
   formHeight: number;
   translateY: Animated.AnimatedInterpolation<number>;
-  onDone: (record: RaffleRecord | undefined) => void;
+  onDone: (outcome: RegistrationOutcome) => void;
 }) {
   return (
     <Animated.View
@@ -151,6 +150,25 @@ export function PinnedFormBar({
       </View>
     </Animated.View>
   );
+}
+
+/**
+ * What the raffle layouts do once the form is done: an entry that is not in the draw is
+ * said to be so, and nothing else happens; a registered one gets `onRegistered`, then the
+ * page rebuilds.
+ */
+export function registrationHandler(
+  rebuild: () => void,
+  onRegistered: () => void = () => undefined,
+): (outcome: RegistrationOutcome) => void {
+  return (outcome) => {
+    if (!outcome.registered) {
+      void showRegistrationFailure(outcome.reason);
+      return;
+    }
+    onRegistered();
+    rebuild();
+  };
 }
 
 /** Whether a scroll that came to rest at `offset` ended at the very top. */

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { RaffleRecord } from '../../../../../data/model/rafflerecord';
 import { showAlertDialog } from '../../../../../widget/app_dialog';
 import {
   CounterStrip,
   LoadingPage,
   PinnedFormBar,
+  registrationHandler,
   styles as layout,
   useLiveAppState,
   usePinnedBar,
@@ -26,10 +26,7 @@ export function VideosAndRegister() {
 
   if (!appState) return <LoadingPage testID="VideosAndRegister" />;
 
-  const onRegistered = (record: RaffleRecord | undefined) => {
-    if (record !== undefined) showAlertDialog(REGISTERED_ALERT, '');
-    rebuild();
-  };
+  const onRegistered = registrationHandler(rebuild, () => showAlertDialog(REGISTERED_ALERT, ''));
 
   const header = (
     <PinnedFormBar appState={appState} formHeight={52} translateY={translateY} onDone={onRegistered} />
