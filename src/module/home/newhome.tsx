@@ -12,6 +12,10 @@ import { openAppDialog } from '../../widget/app_dialog';
 import { assetImage } from '../../widget/assets';
 import { DismissKeyboardOnTap } from '../../widget/keyboard';
 import { comingSoon } from './coming_soon';
+import { RafflePage3 } from './raffle/flavor/raffle3/newhome3';
+import { RafflePage4 } from './raffle/flavor/raffle4/newhome4';
+import { VideosAndRegister } from './raffle/flavor/raffle4/vidoes_register';
+import { TarnokRafflePage } from './raffle/flavor/raffletarnok/tarnokhome';
 import { DailyRafflePage } from './raffle/raffle';
 import { AcceptTermsDialog } from './terms_dialog';
 
@@ -30,10 +34,10 @@ const PAGES = {
   HashtagsPage: () => page('HashtagsPage', 'Hashtags'),
   HowToUsePage: () => page('HowToUsePage', 'How to use'),
   TipsPage: () => page('TipsPage', 'Tips'),
-  TarnokRafflePage: () => page('TarnokRafflePage', 'Daily raffle'),
-  RafflePage3: () => page('RafflePage3', 'Daily raffle'),
-  RafflePage4: () => page('RafflePage4', 'Daily raffle'),
-  VideosAndRegister: () => page('VideosAndRegister', 'Videos and register'),
+  TarnokRafflePage: () => ({ type: 'TarnokRafflePage', view: TarnokRafflePage }),
+  RafflePage3: () => ({ type: 'RafflePage3', view: RafflePage3 }),
+  RafflePage4: () => ({ type: 'RafflePage4', view: RafflePage4 }),
+  VideosAndRegister: () => ({ type: 'VideosAndRegister', view: VideosAndRegister }),
 } satisfies Record<string, () => HomePage>;
 
 type PageType = keyof typeof PAGES;
