@@ -11,9 +11,14 @@ import { deviceOs } from '../../platform/os';
 import { openAppDialog } from '../../widget/app_dialog';
 import { assetImage } from '../../widget/assets';
 import { DismissKeyboardOnTap } from '../../widget/keyboard';
+import { CalculatorPage } from './calculator/calculator_page';
 import { comingSoon } from './coming_soon';
+import { HashtagsPage } from './hashtags/hashtags_page';
+import { HowToUsePage } from './howtouse/howtousepage';
+import { PageVisibleContext } from './page_visibility';
 import { DailyRafflePage } from './raffle/raffle';
 import { AcceptTermsDialog } from './terms_dialog';
+import { TipsPage } from './tips/tips_page';
 
 /** A page of the home shell: its view and its type name (the text form used for tags and bar items). */
 export interface HomePage {
@@ -26,10 +31,10 @@ const page = (type: string, title: string): HomePage => ({ type, view: comingSoo
 // The pages that exist so far; the others are labelled placeholders of the right type.
 const PAGES = {
   DailyRafflePage: () => ({ type: 'DailyRafflePage', view: DailyRafflePage }),
-  CalculatorPage: () => page('CalculatorPage', 'Calculator'),
-  HashtagsPage: () => page('HashtagsPage', 'Hashtags'),
-  HowToUsePage: () => page('HowToUsePage', 'How to use'),
-  TipsPage: () => page('TipsPage', 'Tips'),
+  CalculatorPage: () => ({ type: 'CalculatorPage', view: CalculatorPage }),
+  HashtagsPage: () => ({ type: 'HashtagsPage', view: HashtagsPage }),
+  HowToUsePage: () => ({ type: 'HowToUsePage', view: HowToUsePage }),
+  TipsPage: () => ({ type: 'TipsPage', view: TipsPage }),
   TarnokRafflePage: () => page('TarnokRafflePage', 'Daily raffle'),
   RafflePage3: () => page('RafflePage3', 'Daily raffle'),
   RafflePage4: () => page('RafflePage4', 'Daily raffle'),
@@ -184,7 +189,9 @@ export function NewHomePage() {
                 accessibilityElementsHidden={index !== selected}
                 importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
               >
-                <p.view />
+                <PageVisibleContext.Provider value={index === selected}>
+                  <p.view />
+                </PageVisibleContext.Provider>
               </View>
             ))}
           </View>
