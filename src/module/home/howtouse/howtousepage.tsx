@@ -53,6 +53,15 @@ function videoSource(path: string): ReactVideoSource {
   return { uri: Platform.OS === 'web' ? Asset.fromModule(asset).uri : Image.resolveAssetSource(asset).uri };
 }
 
+/** The size at which a video of `aspect` covers `box`, cropped evenly (the browser's player only fits). */
+function coverSize(box: { width: number; height: number }, aspect: number) {
+  if (box.width === 0 || box.height === 0) return StyleSheet.absoluteFill;
+  const wide = box.width / box.height > aspect;
+  return wide
+    ? { width: box.width, height: box.width / aspect }
+    : { width: box.height * aspect, height: box.height };
+}
+
 function InfoSheet({ onClose }: { onClose: () => void }) {
   const { height } = useWindowDimensions();
   const text = cssColor(flavorTextColor());
@@ -109,6 +118,9 @@ export function HowToUsePage() {
   const visible = usePageVisible();
   const [source] = useState(() => videoSource(`assets/${backgroundVideoName()}`));
   const player = useRef<VideoRef>(null);
+  const loaded = useRef(false);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [aspect, setAspect] = useState(9 / 16);
   const [link, setLinkState] = useState('');
   const linkRef = useRef('');
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -120,7 +132,8 @@ export function HowToUsePage() {
 
   useEffect(() => {
     // Leaving the page rewinds the video, so it starts from the beginning when the page comes back.
-    if (!visible) player.current?.seek(0);
+    // Before the video has loaded there is nothing to rewind (the browser's player rejects the seek).
+    if (!visible && loaded.current) player.current?.seek(0);
   }, [visible]);
 
   const showBottomInfo = () => {
@@ -143,24 +156,31 @@ export function HowToUsePage() {
 
   return (
     <View style={styles.page}>
-      <Video
-        ref={player}
-        source={source}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-        repeat
-        muted
-        volume={0}
-        paused={!visible}
-        controls={false}
-        disableFocus
-        playInBackground={false}
-        playWhenInactive={false}
-        preventsDisplaySleepDuringVideoPlayback={false}
-        showNotificationControls={false}
-        onLoad={() => player.current?.setVolume(0)}
-        testID="howtouse-video"
-      />
+      <View style={styles.videoBox} onLayout={(e) => setBox(e.nativeEvent.layout)}>
+        <Video
+          ref={player}
+          source={source}
+          style={coverSize(box, aspect)}
+          resizeMode="cover"
+          repeat
+          muted
+          volume={0}
+          paused={!visible}
+          controls={false}
+          disableFocus
+          playInBackground={false}
+          playWhenInactive={false}
+          preventsDisplaySleepDuringVideoPlayback={false}
+          showNotificationControls={false}
+          onLoad={(data) => {
+            loaded.current = true;
+            const { width, height } = data.naturalSize;
+            if (width > 0 && height > 0) setAspect(width / height);
+            player.current?.setVolume(0);
+          }}
+          testID="howtouse-video"
+        />
+      </View>
       <Pressable style={styles.panel} onPress={showBottomInfo} accessible={false}>
         <Text style={styles.heading}>How to make a viral video? 🚀</Text>
         <Pressable
@@ -202,6 +222,12 @@ export function HowToUsePage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: '#000000' },
+  videoBox: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   panel: {
     position: 'absolute',
     left: 0,
