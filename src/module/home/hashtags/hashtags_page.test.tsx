@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { View } from 'react-native';
-import { installPorts, port } from '../../../platform';
+import { installPorts } from '../../../platform';
 import { TelemetryAnalytics } from '../../../platform/analytics/telemetry';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { RequestError } from '../../../util/errors';
