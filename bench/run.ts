@@ -1,6 +1,7 @@
 /** `npm run bench`: every case in one process, each reporting ratios measured side by side. */
 import { cloudLoad } from './cases/cloud-load';
 import { pageToVideoResult } from './cases/page-to-video-result';
+import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
 import { requestsPerRegistration } from './cases/requests-per-registration';
@@ -11,6 +12,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   topUsersDecode,
   cloudLoad,
   pageToVideoResult,
+  realtimeEvent,
   requestsPerRegistration,
   recordsGrid,
   registrationPage,
