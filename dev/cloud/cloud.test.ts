@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '../../src/config/settings';
@@ -85,7 +85,17 @@ describe('the data file', () => {
     } finally {
       await cloud.close();
     }
-    expect(existsSync(`${dataFile}.${process.pid}.tmp`)).toBe(false);
+    expect(existsSync(`${dataFile}.tmp`)).toBe(false);
+  });
+
+  it('a temporary file that a killed write left behind is gone after the next start', async () => {
+    const dataFile = join(dir, 'cloud.json');
+    writeFileSync(`${dataFile}.4242.tmp`, '{"rtdb":');
+    writeFileSync(`${dataFile}.tmp`, '{"rtdb":');
+    writeFileSync(join(dir, 'notes.tmp'), 'not ours');
+    const cloud = await startCloud({ dataFile, autoDraw: false, seed: false });
+    await cloud.close();
+    expect(readdirSync(dir).sort()).toEqual(['cloud.json', 'notes.tmp']);
   });
 });
 
@@ -129,6 +139,12 @@ describe('rules', () => {
     },
   });
   const good = (id: string) => write(docPath(id), registration(id, '42'));
+  /** A commit whose write carries one more field, in JSON text: a literal "__proto__" key would set a prototype. */
+  const withField = (w: ReturnType<typeof write>, key: string, value: unknown) =>
+    JSON.stringify({ writes: [w] }).replace(
+      '"fields":{',
+      `"fields":{${JSON.stringify(key)}:${JSON.stringify(value)},`,
+    );
 
   it('accepts the exact registration form', async () => {
     const response = await commit({ writes: [good('7200000000000000001')] });
@@ -193,6 +209,7 @@ describe('rules', () => {
       403,
     ],
     ['malformed JSON', '{"writes": [', 400],
+    ['a reserved field name', withField(good('1'), '__proto__', { stringValue: 'x' }), 400],
     [
       'a transform other than the request time',
       {
@@ -230,6 +247,14 @@ describe('rules', () => {
     expect(snapshot(cloud)).toBe(before);
     expect(cloud.file('global/top_users.json')?.toString()).toBe(file);
   });
+
+  it.each(['constructor', 'toString', '__proto__'])(
+    'reads "%s" below the app-state node as no data',
+    async (key) => {
+      const res = await fetch(`${cloud.url}/global/1/appState/${key}.json`);
+      expect([res.status, await res.json()]).toEqual([200, null]);
+    },
+  );
 
   it('anyone may read the app-state node and the storage files', async () => {
     const state = await fetch(`${cloud.url}/global/1/appState.json`);
@@ -368,6 +393,25 @@ describe('telemetry collectors', () => {
       expect(await read.json()).toHaveLength(1);
     } finally {
       settings.telemetryUrl = saved;
+      await cloud.close();
+    }
+  });
+
+  it('keep only the newest reports within a size budget', async () => {
+    const cloud = await startCloud({ autoDraw: false, seed: false });
+    try {
+      const pad = 'x'.repeat(60_000);
+      for (let i = 0; i < 100; i++) {
+        const res = await fetch(`${cloud.telemetryUrl}/events`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ i, pad }),
+        });
+        expect(res.status).toBe(200);
+      }
+      expect(JSON.stringify(cloud.events).length).toBeLessThan(4.2 * 1024 * 1024);
+      expect(cloud.events.at(-1)?.body).toMatchObject({ i: 99 });
+    } finally {
       await cloud.close();
     }
   });
