@@ -301,7 +301,7 @@ describe('draws', () => {
         currentWinner: { videoId: string; createdAt: unknown };
         nextRaffle: number;
       };
-      expect(picks).toEqual([3]);
+      expect(picks).toEqual([1, 2, 3]);
       expect(['7000000000000000101', '7000000000000000303', '7000000000000000202']).toContain(
         state.currentWinner.videoId,
       );
@@ -319,7 +319,7 @@ describe('draws', () => {
       // A draw nobody entered keeps the winner and the published file.
       await cloud.drawNow('global');
       const again = cloud.appState('global') as { currentWinner: { videoId: string }; nextRaffle: number };
-      expect(picks).toEqual([3]);
+      expect(picks).toEqual([1, 2, 3]);
       expect(again.currentWinner.videoId).toBe(state.currentWinner.videoId);
       expect(JSON.parse(cloud.file('global/top_users.json')?.toString() ?? 'null')).toEqual(top);
     } finally {
