@@ -18,7 +18,7 @@ export interface CrowdOptions {
   random?: () => number;
 }
 
-export const CROWD_PER_INTERVAL: Record<Root, number> = { global: 40, tk1: 12 };
+export const CROWD_PER_INTERVAL: Record<Root, number> = { global: 60, tk1: 15 };
 
 /** The crowd's videos: a range of the imitation's generated videos apart from the seeded ones. */
 const FIRST_VIDEO = 100_000;

@@ -314,6 +314,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       if (method === 'GET') {
         if (!admin && !readable) return sendJson(res, 401, { error: 'Permission denied' });
         if ((req.headers.accept ?? '').includes('text/event-stream')) return hub.listen(at, res);
+        // Asked for, the node's ETag comes along, for a conditional write after it.
+        if (req.headers['x-firebase-etag'] === 'true') res.setHeader('etag', etag(hub.get(at)));
         return sendJson(res, 200, hub.get(at));
       }
       // The app-state node is written by the draws only.
@@ -333,6 +335,17 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
             : validValue(value);
         if (!keysValid) return sendJson(res, 400, { error: 'Invalid data; keys are not valid.' });
       }
+      const expected = req.headers['if-match'];
+      if (expected !== undefined) {
+        // A conditional write applies only to the node it was based on; otherwise the
+        // writer gets the node as it is now and its ETag.
+        if (method !== 'PUT') return sendJson(res, 400, { error: 'if-match is only for PUT' });
+        const current = hub.get(at);
+        if (etag(current) !== expected) {
+          res.setHeader('etag', etag(current));
+          return sendJson(res, 412, current);
+        }
+      }
       if (method === 'PUT') hub.set(at, value);
       else if (method === 'PATCH') {
         if (!isObject(value)) return sendJson(res, 400, { error: 'Invalid data; PATCH needs an object.' });
@@ -341,6 +354,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       else return sendJson(res, 405, { error: 'method not allowed' });
       await store.persist();
       schedule();
+      if (expected !== undefined) res.setHeader('etag', etag(hub.get(at)));
       return sendJson(res, 200, value);
     }
 
