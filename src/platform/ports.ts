@@ -99,6 +99,12 @@ export interface DocumentWriter {
    * there. Resolves when the server has stored it.
    */
   set(path: string, data: DocumentData): Promise<void>;
+  /**
+   * True where a write made without a connection waits in the device's own queue and is
+   * sent later (its promise then settles only on the server's answer); absent elsewhere,
+   * where a write that cannot be sent fails.
+   */
+  readonly queuesOffline?: boolean;
 }
 
 /** Plain HTTPS download of a file; a non-success status is a `RequestError` of kind status. */

@@ -6,8 +6,8 @@ import { AnalyticsEvent, AppAnalytics } from '../../../../analytics/app_analytic
 import { LocalDataSource } from '../../../../data/local/app_preferences';
 import type { AppState } from '../../../../data/model/appstate';
 import type { RaffleRecord } from '../../../../data/model/rafflerecord';
-import { RemoteDataSource } from '../../../../data/remote/remote_datasource';
-import { Scraper } from '../../../../data/scrape/scraper';
+import { reachesCloud, RemoteDataSource } from '../../../../data/remote/remote_datasource';
+import { Scraper, VideoUnavailableError } from '../../../../data/scrape/scraper';
 import { F, Flavor } from '../../../../entry/flavors';
 import { port } from '../../../../platform';
 import { RequestError, StateError } from '../../../../util/errors';
@@ -26,20 +26,72 @@ const MARQUEE_TEXT =
 /** Waiting and jitter of the registration's retry; tests make them instant. */
 export const registrationRetry: Pick<RetryOptions, 'sleep' | 'random'> = {};
 
+/** Why a registration did not get into the draw. */
+export type RegistrationFailure =
+  /** The text is not a link to a video of the platform. */
+  | 'invalidLink'
+  /** The platform says the video is private, removed or otherwise not available. */
+  | 'unavailable'
+  /** The page could not be read into a record. */
+  | 'unreadable'
+  /** The cloud refused the entry. */
+  | 'refused'
+  /** The entry could not be sent to the cloud. */
+  | 'notSent';
+
+/**
+ * What a registration came to. `queued`: the entry waits in the device's offline queue and
+ * reaches the draw once a connection exists. `record` of a failure: the scraped record, if any.
+ */
+export type RegistrationOutcome =
+  | { registered: true; record: RaffleRecord; queued: boolean }
+  | { registered: false; reason: RegistrationFailure; record?: RaffleRecord };
+
 export interface CreateAccountProps {
   appState: AppState;
-  /** The registered record, or nothing when none was scraped. Not called after the connection dialog. */
-  onDone: (record: RaffleRecord | undefined) => void;
+  /** What the registration came to. Not called after the connection dialog. */
+  onDone: (outcome: RegistrationOutcome) => void;
 }
 
-/** The invalid-link dialog, also used for the connection failure. */
-function _showInvalidLink(message: string): Promise<void> {
+/** Title and hint of the failure dialog, per reason. */
+export const REGISTRATION_FAILURE_TEXT: Readonly<Record<RegistrationFailure, readonly [string, string]>> = {
+  invalidLink: [INVALID_LINK, 'Please try again'],
+  unavailable: [
+    'This video is private, removed or not available',
+    'Make the video public, or send the link of another video',
+  ],
+  unreadable: [
+    'We could not read this video',
+    'Check that the link opens your video in the browser, then try again',
+  ],
+  refused: ['Your video was not registered', 'The raffle did not accept this entry. Please try again'],
+  notSent: [
+    'Your video was not registered',
+    'The raffle could not be reached. Check your internet connection and try again',
+  ],
+};
+
+/** The invalid-link dialog, also used for the connection failure and a failed registration. */
+function _showInvalidLink(message: string, hint = 'Please try again'): Promise<void> {
   return openModalAlert(
     <View style={styles.alertTitle}>
       <Text style={styles.alertText}>{message}</Text>
-      <Text style={styles.alertText}>Please try again</Text>
+      <Text style={styles.alertText}>{hint}</Text>
     </View>,
   );
+}
+
+/** Tells the user why the registration did not get into the draw, in the invalid-link dialog. */
+export function showRegistrationFailure(reason: RegistrationFailure): Promise<void> {
+  const [message, hint] = REGISTRATION_FAILURE_TEXT[reason];
+  return _showInvalidLink(message, hint);
+}
+
+/** The reason for a registration that produced no record. */
+function scrapeFailure(error: unknown): RegistrationFailure {
+  if (error instanceof VideoUnavailableError) return 'unavailable';
+  if (error instanceof StateError && error.message === INVALID_LINK) return 'invalidLink';
+  return 'unreadable';
 }
 
 function reportNonFatal(error: unknown): void {
@@ -60,6 +112,9 @@ function mark(name: string): void {
     // Measuring must not change the registration.
   }
 }
+
+/** The link in the field: pasted and shared texts often carry spaces or a line break around it. */
+const link = (text: string): string => text.trim();
 
 const isConnectFailure = (error: unknown): boolean =>
   error instanceof RequestError && error.kind === 'connect';
@@ -88,18 +143,29 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
     setStatus(1);
     let dialogShown = false;
     let record: RaffleRecord | undefined;
+    let outcome: RegistrationOutcome = { registered: false, reason: 'unreadable' };
     try {
-      if (!validURL(textRef.current)) throw new StateError(INVALID_LINK);
+      if (!validURL(link(textRef.current))) throw new StateError(INVALID_LINK);
       const scraper = new Scraper();
-      record = await retry(() => scraper.scrape(textRef.current, stateRef.current.getRaffleId()), {
-        ...registrationRetry,
-      });
+      const scrapedRecord = await retry(
+        () => scraper.scrape(link(textRef.current), stateRef.current.getRaffleId()),
+        { ...registrationRetry },
+      );
+      record = scrapedRecord;
       mark('register:scraped');
-      await remote.registerRaffle(record);
+      const write = await remote.registerRaffle(scrapedRecord);
       mark('register:saved');
-      if (record.username !== undefined) local.updateTikTokUserId(record.username);
+      outcome = reachesCloud(write)
+        ? { registered: true, record: scrapedRecord, queued: write.kind === 'queued' }
+        : { registered: false, reason: write.kind === 'refused' ? 'refused' : 'notSent', record };
+      if (write.kind === 'refused' || write.kind === 'failed') {
+        console.log(`registration not stored: ${String(write.error)}`);
+      }
+      if (scrapedRecord.username !== undefined) local.updateTikTokUserId(scrapedRecord.username);
       AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisteredSuccessfully, { type: 'link' });
     } catch (error) {
+      if (record === undefined) outcome = { registered: false, reason: scrapeFailure(error) };
+      else if (!outcome.registered) outcome = { registered: false, reason: 'notSent', record };
       if (isConnectFailure(error)) {
         void _showInvalidLink(NO_CONNECTION);
         dialogShown = true;
@@ -113,7 +179,7 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
       }
     }
     setField('');
-    if (!dialogShown) onDoneRef.current(record);
+    if (!dialogShown) onDoneRef.current(outcome);
     if (mounted.current) setStatus(0);
   };
   const sendRef = useRef(sendVideo);
@@ -151,7 +217,7 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
     Keyboard.dismiss();
     AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterClick);
     showAd(() => {
-      if (validURL(textRef.current)) {
+      if (validURL(link(textRef.current))) {
         void sendRef.current();
       } else {
         AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterInvalidUrl, { url: textRef.current });
