@@ -44,6 +44,8 @@ export interface CloudOptions {
   pick?: (n: number) => number;
   /** A simulated crowd registering demo videos through each interval (off by default). */
   crowd?: boolean | CrowdOptions;
+  /** Largest storage upload accepted (default 10 MB); benchmarks store larger files. */
+  maxUploadBytes?: number;
 }
 
 export interface TelemetryRecord {
@@ -284,7 +286,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         const name = url.searchParams.get('name');
         if (!admin) return googleError(res, 403, 'PERMISSION_DENIED', 'Permission denied.');
         if (name === null || name === '') return googleError(res, 400, 'INVALID_ARGUMENT', 'name is missing');
-        const body = await readBody(req, LIMITS.upload);
+        const body = await readBody(req, options.maxUploadBytes ?? LIMITS.upload);
         putFile(name, req.headers['content-type'] ?? 'application/octet-stream', body);
         await store.persist();
         return sendJson(res, 200, { name, bucket, size: String(body.length) });
