@@ -87,8 +87,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const demo = VIDEOS[0];
-if (!demo) throw new Error('no demo video');
+function firstDemo() {
+  const video = VIDEOS[0];
+  if (!video) throw new Error('no demo video');
+  return video;
+}
+const demo = firstDemo();
 
 /** A link whose video the scraper already read, with `likes` likes. */
 function knownLink(likes: number): { link: string; videoId: string } {
