@@ -71,6 +71,16 @@ export class DocumentService {
     this.counts.set(key, (this.counts.get(key) ?? 0) + delta);
   }
 
+  /** The documents of one collection whose `field` holds the text `value`, in no fixed order. */
+  *matching(collection: string, field: string, value: string): Generator<[string, StoredDocument]> {
+    const depth = collection.split('/').length + 1;
+    for (const [path, doc] of Object.entries(this.store.data.documents)) {
+      if (!path.startsWith(`${collection}/`) || path.split('/').length !== depth) continue;
+      const held = doc.fields[field];
+      if (held !== undefined && 'stringValue' in held && held.stringValue === value) yield [path, doc];
+    }
+  }
+
   /** Documents directly in a collection, by id order. */
   list(collection: string): [string, StoredDocument][] {
     const depth = collection.split('/').length + 1;
