@@ -6,12 +6,16 @@ import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { CrowdOptions } from './cloud/crowd';
 import { startCloud, type Cloud } from './cloud/server';
 import { makerLinksEnv } from './maker/pages';
 import { startPlatform, type Platform } from './platform/server';
 import { serveWebBuild } from './web/server';
 
 export const ROOT = join(__dirname, '..');
+
+/** Long enough to look around before the first draw. */
+export const DEFAULT_DRAW_INTERVAL_MS = 600_000;
 
 /** A loopback port that is free now, for a server that has to be known before it starts. */
 export function freePort(): Promise<number> {
@@ -39,6 +43,8 @@ export function localBuildEnv(cloudPort: number, platformPort?: number): Record<
     EXPO_PUBLIC_FIRESTORE_URL: cloud,
     EXPO_PUBLIC_STORAGE_URL: cloud,
     EXPO_PUBLIC_TELEMETRY_URL: `${cloud}/telemetry`,
+    // The calculator's network check stays on this machine.
+    EXPO_PUBLIC_CONNECTIVITY_URL: `${cloud}/`,
     ...makerLinksEnv(cloud),
     ...(platformPort === undefined ? {} : { EXPO_PUBLIC_PLATFORM_ROUTE: `http://127.0.0.1:${platformPort}` }),
   };
@@ -69,6 +75,8 @@ export interface StackOptions {
   cloudDataFile?: string;
   /** false: the cloud stays down (as with no network to it). */
   cloud?: boolean;
+  /** The cloud's simulated crowd; off unless asked for. */
+  crowd?: boolean | CrowdOptions;
 }
 
 export interface LocalStack {
@@ -93,8 +101,9 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
       : await startCloud({
           port: options.cloudPort,
           dataFile: options.cloudDataFile,
-          drawIntervalMs: options.drawIntervalMs ?? 120_000,
+          drawIntervalMs: options.drawIntervalMs ?? DEFAULT_DRAW_INTERVAL_MS,
           autoDraw: options.autoDraw,
+          crowd: options.crowd,
           platformOrigin: platform.origin,
         });
   const web = await serveWebBuild(WEB_BUILD, options.port, '127.0.0.1', { route: platform.url });

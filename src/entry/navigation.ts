@@ -8,6 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AppState } from '../data/model/appstate';
 import type { RaffleRecord } from '../data/model/rafflerecord';
+import { F, Flavor } from './flavors';
 
 /** Routes of the root stack. The start route is "/"; later pages add theirs here. */
 export type RootStackParamList = {
@@ -15,10 +16,17 @@ export type RootStackParamList = {
   /** The watch feed, opened on a record (or on the kept list's first one). */
   VideoFeed: { record: RaffleRecord | undefined; appState: AppState };
   NewHomePage: undefined;
+  /** The older home of TIKTOK3 and TIKTOK4, in place of the home shell. */
+  OldHome: undefined;
 };
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The flavor's home, which the splash gives way to. */
+export function homeRouteName(): 'NewHomePage' | 'OldHome' {
+  return F.appFlavor === Flavor.TIKTOK3 || F.appFlavor === Flavor.TIKTOK4 ? 'OldHome' : 'NewHomePage';
+}
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -36,11 +44,11 @@ export function pathFromState(state: AnyState): string {
 /**
  * The state for a path the navigator holds no record of. Pages take records, not addresses,
  * so no path can rebuild one: a fresh load starts with the splash as usual, and a history entry
- * left from an earlier load (back or forward after a reload) lands on the home shell.
+ * left from an earlier load (back or forward after a reload) lands on the flavor's home.
  */
 export function stateFromPath(_path: string): PartialState<NavigationState> | undefined {
   if (!navigationRef.isReady()) return undefined;
-  return { routes: [{ name: 'NewHomePage' }] };
+  return { routes: [{ name: homeRouteName() }] };
 }
 
 /**

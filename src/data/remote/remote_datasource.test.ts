@@ -1,7 +1,9 @@
 import { admin, cloudPorts } from '../../../dev/cloud/client';
 import { raffleIdAt } from '../../../dev/cloud/draw';
 import { startCloud, type Cloud } from '../../../dev/cloud/server';
+import { freePort } from '../../../dev/stack';
 import { settings } from '../../config/settings';
+import { RestDocumentWriter } from '../../platform/documents/rest';
 import { installPorts } from '../../platform';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import type { RealtimeDatabase } from '../../platform/ports';
@@ -185,14 +187,36 @@ describe('registerRaffle', () => {
     expect(docs).toMatchObject([{ raffleId: '222', videoLikes: 2 }]);
   });
 
+  it('tells the caller the entry is stored', async () => {
+    await expect(remote.registerRaffle(scraped('7100000000000000004', '1'))).resolves.toEqual({
+      kind: 'stored',
+    });
+  });
+
   it.each([
-    ['a refused write', scraped('7100000000000000003', 'not-digits')],
-    ['an id that is not a video id', scraped('../../appState', '1')],
-  ])('%s is not reported, nothing is stored, and the record is still current', async (_, record) => {
+    ['refused', 'a write the rules refuse', scraped('7100000000000000003', 'not-digits')],
+    ['failed', 'an id that is not a video id', scraped('../../appState', '1')],
+  ])('reports %s for %s: nothing is stored, the record does not become current', async (kind, _, record) => {
+    const local = new LocalDataSource();
+    local.saveCurrentRecord(undefined);
     const count = cloud.documents.list('global/1/raffleRecords').length;
-    await expect(remote.registerRaffle(record)).resolves.toBeUndefined();
+    await expect(remote.registerRaffle(record)).resolves.toMatchObject({ kind });
     expect(cloud.documents.list('global/1/raffleRecords')).toHaveLength(count);
-    expect(new LocalDataSource().getCurrentRecord()).toBe(record);
+    expect(local.getCurrentRecord()).toBeUndefined();
+  });
+
+  it('a write to a cloud that is not there failed, it was not refused', async () => {
+    const url = `http://127.0.0.1:${await freePort()}`;
+    installPorts({
+      documents: new RestDocumentWriter({ baseUrl: () => url, projectId: () => cloud.projectId }),
+    });
+    try {
+      await expect(remote.registerRaffle(scraped('7100000000000000005', '1'))).resolves.toMatchObject({
+        kind: 'failed',
+      });
+    } finally {
+      installPorts({ documents: cloudPorts(cloud).documents });
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
 import { port } from '../../platform';
+import { DocumentWriteError } from '../../platform/documents/rest';
 import { SERVER_TIMESTAMP } from '../../platform/ports';
 import { decodeJson, ShapeError, StateError } from '../../util/errors';
 import { retry, type RetryOptions } from '../../util/retry';
@@ -17,6 +18,27 @@ export type DataRoot = 'tk1' | 'global';
 export function rootForLocale(locale: string): DataRoot {
   if (locale.length < 3) return 'global';
   return locale.slice(3).toLowerCase() === 'pk' ? 'tk1' : 'global';
+}
+
+/**
+ * What became of a registration write: stored by the server; held in the device's offline
+ * queue, to be sent when a connection exists; refused by the server (rules, a bad document);
+ * or failed on the way (no connection where there is no queue, a server fault).
+ */
+export type RegistrationWrite =
+  | { kind: 'stored' }
+  | { kind: 'queued' }
+  | { kind: 'refused'; error: unknown }
+  | { kind: 'failed'; error: unknown };
+
+/** The entry is, or will be, in the draw. */
+export function reachesCloud(write: RegistrationWrite): boolean {
+  return write.kind === 'stored' || write.kind === 'queued';
+}
+
+/** A 4xx answer: the server saw the write and said no, so sending it again changes nothing. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof DocumentWriteError && error.status >= 400 && error.status < 500;
 }
 
 export interface AppStateSubscription {
@@ -38,6 +60,11 @@ export class RemoteDataSource {
   rootSeparator: DataRoot = 'global';
   /** The list the last `getRecordsList` returned: the same object, so edits to it are shared. */
   records: RaffleRecord[] | undefined;
+  /**
+   * How long a device write may wait for the server before it counts as queued: an online
+   * server answers well within this, so a longer wait means the write sits in the offline queue.
+   */
+  queueGraceMs = 8_000;
   /** Waiting and jitter of the download retry (tests make them instant). */
   retryOptions: Pick<RetryOptions, 'sleep' | 'random'> = {};
 
@@ -114,10 +141,14 @@ export class RemoteDataSource {
   }
 
   /**
-   * Writes the registration document (id = video id, fresh "random", server time) and then
-   * makes the record the device's current record. A failed write is not reported.
+   * Writes the registration document (id = video id, fresh "random", server time) and tells
+   * whether the entry reached the cloud. The record becomes the device's current record once
+   * the server has stored it; a write held in the device's offline queue is reported as
+   * queued after `queueGraceMs`, and the record is saved when the server confirms it later.
    */
-  async registerRaffle(record: RaffleRecord): Promise<void> {
+  async registerRaffle(record: RaffleRecord): Promise<RegistrationWrite> {
+    const documents = port('documents');
+    let write: Promise<void>;
     try {
       const videoId = record.videoId;
       // The id becomes a path segment: only the platform's decimal ids may get there.
@@ -127,11 +158,38 @@ export class RemoteDataSource {
       const random = Math.floor(Math.random() * 1000);
       const document = record.toRegistrationDocument(random, SERVER_TIMESTAMP);
       // The spread gives the document the plain-map type the writer takes.
-      await port('documents').set(`${this.rootSeparator}/1/raffleRecords/${videoId}`, { ...document });
-    } catch {
-      // Cloud writes swallow their errors; the ticket stays on the device.
+      write = documents.set(`${this.rootSeparator}/1/raffleRecords/${videoId}`, { ...document });
+    } catch (error) {
+      return { kind: 'failed', error };
     }
-    this.localDataSource.saveCurrentRecord(record);
+    const answered = write.then(
+      (): RegistrationWrite => {
+        this.localDataSource.saveCurrentRecord(record);
+        return { kind: 'stored' };
+      },
+      (error: unknown): RegistrationWrite => ({
+        // The device's client retries lost connections itself: what it gives up on, the server refused.
+        kind: documents.queuesOffline === true || isRefusal(error) ? 'refused' : 'failed',
+        error,
+      }),
+    );
+    if (documents.queuesOffline !== true) return answered;
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<RegistrationWrite>((resolve) => {
+      timer = setTimeout(() => resolve({ kind: 'queued' }), this.queueGraceMs);
+    });
+    const outcome = await Promise.race([answered, waited]);
+    clearTimeout(timer);
+    if (outcome.kind === 'queued') {
+      void answered.then((late) => {
+        if (late.kind === 'stored' || late.kind === 'queued') return;
+        void port('crash')
+          .recordError(late.error, 'nonfatal', 'queued registration refused')
+          .catch(() => undefined);
+      });
+    }
+    return outcome;
   }
 
   /** The top-users file of the root, decoded in file order, and kept in `records`. */

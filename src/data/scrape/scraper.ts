@@ -8,6 +8,19 @@ import { decodeNextData, decodeShare, findCanonicalHref } from './page';
 
 export type ParseType = '' | 'NEXT' | 'FALLBACK';
 
+/**
+ * The platform's page says the video cannot be shown (private, removed, under review): its
+ * status code and message as the page gives them. Another attempt would read the same page.
+ */
+export class VideoUnavailableError extends StateError {
+  constructor(
+    readonly statusCode: number,
+    readonly statusMsg: string,
+  ) {
+    super(`video unavailable: ${statusCode}${statusMsg === '' ? '' : ` ${statusMsg}`}`);
+  }
+}
+
 export interface LinkIds {
   username?: string;
   videoId?: string;

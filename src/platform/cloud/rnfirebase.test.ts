@@ -70,20 +70,31 @@ describe('device document adapter', () => {
     expect(Object.keys(fs.setDoc.mock.calls[0]?.[1] ?? {})).toEqual(['videoId', 'random', 'createdAt']);
   });
 
-  it('a write made offline stays pending: the record becomes current only when the server confirms', async () => {
+  it('a write made offline is queued, not failed: the record becomes current when the server confirms', async () => {
     // The native client queues the write on disk and settles the promise on the server's answer.
     let confirm: () => void = () => undefined;
     fs.setDoc.mockReturnValue(new Promise<void>((resolve) => (confirm = resolve)));
     installPorts({ kv: new MemoryKeyValueStore(), documents: nativeDocuments() });
     const local = new LocalDataSource();
     await local.init();
+    const remote = new RemoteDataSource();
+    remote.queueGraceMs = 20;
     const record = new RaffleRecord({ videoId: '7100000000000000001', raffleId: '1' });
-    const registering = new RemoteDataSource().registerRaffle(record);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(fs.setDoc).toHaveBeenCalled();
+    await expect(remote.registerRaffle(record)).resolves.toEqual({ kind: 'queued' });
     expect(local.getCurrentRecord()).toBeUndefined();
     confirm();
-    await registering;
+    await new Promise((r) => setTimeout(r, 0));
     expect(local.getCurrentRecord()).toBe(record);
+  });
+
+  it('a write the server refuses is refused, and the record does not become current', async () => {
+    fs.setDoc.mockRejectedValue(Object.assign(new Error('denied'), { code: 'firestore/permission-denied' }));
+    installPorts({ kv: new MemoryKeyValueStore(), documents: nativeDocuments() });
+    const local = new LocalDataSource();
+    await local.init();
+    local.saveCurrentRecord(undefined);
+    const record = new RaffleRecord({ videoId: '7100000000000000002', raffleId: '1' });
+    await expect(new RemoteDataSource().registerRaffle(record)).resolves.toMatchObject({ kind: 'refused' });
+    expect(local.getCurrentRecord()).toBeUndefined();
   });
 });

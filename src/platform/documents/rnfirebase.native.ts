@@ -9,6 +9,7 @@ import { SERVER_TIMESTAMP, type DocumentData, type DocumentWriter } from '../por
  */
 export function nativeDocuments(): DocumentWriter {
   return {
+    queuesOffline: true,
     set: (path, data: DocumentData) => {
       const values: Record<string, unknown> = {};
       for (const [key, value] of Object.entries(data)) {

@@ -3,7 +3,9 @@ import { View } from 'react-native';
 import { LocalDataSource } from '../../../data/local/app_preferences';
 import { AppState } from '../../../data/model/appstate';
 import { RaffleRecord } from '../../../data/model/rafflerecord';
-import { Scraper } from '../../../data/scrape/scraper';
+import { Scraper, VideoUnavailableError } from '../../../data/scrape/scraper';
+import { DocumentWriteError } from '../../../platform/documents/rest';
+import { ShapeError } from '../../../util/errors';
 import { F, Flavor } from '../../../entry/flavors';
 import { installPorts, port } from '../../../platform';
 import type { TelemetryAnalytics } from '../../../platform/analytics/telemetry';
@@ -177,6 +179,46 @@ describe('DailyRafflePage', () => {
     expect(screen.getByText(`Raffle Ticket #${ticket}`)).toBeOnTheScreen();
     expect(screen.getByText('@maker')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['no record could be read', 'We could not read this video', 'page', undefined],
+    ['the video is private', 'This video is private, removed or not available', 'unavailable', undefined],
+    [
+      'the cloud refused the entry',
+      'Your video was not registered',
+      'ok',
+      new DocumentWriteError(403, 'DENIED'),
+    ],
+  ])(
+    'tells the user when %s: the failure dialog, no ticket, no reminder, no tracker',
+    async (_, title, page, writeError) => {
+      const notifications = port('notifications') as MemoryNotifications;
+      notifications.pending.clear();
+      scrape.mockImplementation((link: string, raffleId: string) => {
+        if (page === 'page') return Promise.reject(new ShapeError('missing', 'no item'));
+        if (page === 'unavailable') return Promise.reject(new VideoUnavailableError(10216, 'private'));
+        return Promise.resolve(
+          new RaffleRecord({ raffleId, videoId: '7300000000000000009', videoURL: link }),
+        );
+      });
+      if (writeError) installPorts({ documents: { set: () => Promise.reject(writeError) } });
+      try {
+        renderPage();
+        await publish(stateJson('11', Date.now() + HOUR));
+        fireEvent.changeText(screen.getByLabelText('Video link'), LINK);
+        fireEvent.press(screen.getByLabelText('Send'));
+        await waitFor(() => expect(screen.getByText(title)).toBeOnTheScreen());
+        expect(screen.queryByText('Registered Successfully')).toBeNull();
+        expect(notifications.pending.size).toBe(0);
+        fireEvent.press(screen.getByLabelText('OK'));
+        expect(screen.queryByText(title)).toBeNull();
+        expect(local.getCurrentRecord()).toBeUndefined();
+        expect(screen.queryByText(/^Raffle Ticket #/)).toBeNull();
+      } finally {
+        installPorts({ documents: { set: () => Promise.resolve() } });
+      }
+    },
+  );
 
   it('keeps the player for a new state with the same winner and replaces it for a new winner', async () => {
     const next = Date.now() + HOUR;

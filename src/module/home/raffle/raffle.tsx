@@ -22,7 +22,7 @@ import { openAppDialog } from '../../../widget/app_dialog';
 import { LoadingAnimation } from '../../../widget/lottie';
 import { AnimatedCounter } from './widgets/animated_counter';
 import { CountDownTimer } from './widgets/countdowntimer';
-import { CreateAccount } from './widgets/createaccount';
+import { CreateAccount, showRegistrationFailure, type RegistrationOutcome } from './widgets/createaccount';
 import { WinnerWindow } from './widgets/current_winner_window';
 import { RegisterSuccessDialog } from './widgets/dialog/register_success_dialog';
 import { RegistrationTrackerWidget } from './widgets/home_registration_tracker';
@@ -128,7 +128,13 @@ export function DailyRafflePage() {
     );
   }
 
-  const onRegistered = (record: RaffleRecord | undefined) => {
+  const onRegistered = (outcome: RegistrationOutcome) => {
+    // Neither a reminder nor a ticket for an entry that is not in the draw.
+    if (!outcome.registered) {
+      void showRegistrationFailure(outcome.reason);
+      return;
+    }
+    const { record } = outcome;
     const state = stateRef.current ?? appState;
     new LocalNotifications()
       .scheduleRegistrationNotification(state.nextRaffle, record)

@@ -3,15 +3,17 @@ import { View } from 'react-native';
 import { LocalDataSource } from '../../../../data/local/app_preferences';
 import { AppState } from '../../../../data/model/appstate';
 import { RaffleRecord } from '../../../../data/model/rafflerecord';
-import { Scraper } from '../../../../data/scrape/scraper';
+import { Scraper, VideoUnavailableError } from '../../../../data/scrape/scraper';
 import { F, Flavor } from '../../../../entry/flavors';
 import { installPorts, port, type DocumentData } from '../../../../platform';
+import { DocumentWriteError } from '../../../../platform/documents/rest';
+import type { DocumentWriter } from '../../../../platform/ports';
 import type { TelemetryAnalytics } from '../../../../platform/analytics/telemetry';
 import type { TelemetryCrashReporter } from '../../../../platform/crash/telemetry';
 import { ManualSharedTexts } from '../../../../platform/share/manual';
 import { RequestError, ShapeError } from '../../../../util/errors';
 import { closeAllDialogs, DialogHost } from '../../../../widget/app_dialog';
-import { CreateAccount, registrationRetry } from './createaccount';
+import { CreateAccount, registrationRetry, type RegistrationOutcome } from './createaccount';
 
 const LINK = 'https://www.tiktok.com/@maker/video/7300000000000000001';
 const HOUR = 3_600_000;
@@ -29,18 +31,17 @@ function scraped(raffleId: string): RaffleRecord {
   return new RaffleRecord({ raffleId, videoId: '7300000000000000001', username: 'maker', videoURL: LINK });
 }
 
+const recordingWriter: DocumentWriter = {
+  set: (path, data) => {
+    written.push({ path, data });
+    return Promise.resolve();
+  },
+};
+
 let scrape: jest.SpyInstance<Promise<RaffleRecord>, [string, string]>;
 
 beforeAll(async () => {
-  installPorts({
-    sharedTexts: shared,
-    documents: {
-      set: (path, data) => {
-        written.push({ path, data });
-        return Promise.resolve();
-      },
-    },
-  });
+  installPorts({ sharedTexts: shared, documents: recordingWriter });
   F.appFlavor = Flavor.TIKTOK2;
   await local.init();
   registrationRetry.sleep = () => Promise.resolve();
@@ -58,7 +59,7 @@ afterEach(() => {
 });
 
 function renderForm(state = stateAt(Date.now() + HOUR)) {
-  const onDone = jest.fn((_record: RaffleRecord | undefined) => undefined);
+  const onDone = jest.fn((_outcome: RegistrationOutcome) => undefined);
   const view = render(
     <View style={{ flex: 1 }}>
       <CreateAccount appState={state} onDone={onDone} />
@@ -95,7 +96,11 @@ describe('CreateAccount', () => {
     ]);
     expect(analytics().events[2]?.params).toEqual({ type: 'link' });
     expect(scrape).toHaveBeenCalledWith(LINK, state.getRaffleId());
-    expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ videoId: '7300000000000000001' }));
+    expect(onDone).toHaveBeenCalledWith({
+      registered: true,
+      queued: false,
+      record: expect.objectContaining({ videoId: '7300000000000000001' }),
+    });
     expect(written.map((w) => w.path)).toEqual(['global/1/raffleRecords/7300000000000000001']);
     expect(local.getCurrentRecord()?.raffleId).toBe(state.getRaffleId());
     expect(port('kv').getString('tiktokUserId')).toBe('maker');
@@ -113,7 +118,7 @@ describe('CreateAccount', () => {
       const { onDone } = renderForm();
       await send(LINK);
       expect(scrape).toHaveBeenCalledTimes(attempts);
-      expect(onDone).toHaveBeenCalledWith(undefined);
+      expect(onDone).toHaveBeenCalledWith({ registered: false, reason: 'unreadable' });
       expect(eventNames()).toEqual([
         'video_register_click',
         'video_register_start',
@@ -124,6 +129,56 @@ describe('CreateAccount', () => {
       expect(screen.queryByText('Please try again')).toBeNull();
     },
   );
+
+  it('reports an unavailable video after one attempt, without a crash report', async () => {
+    scrape.mockRejectedValue(new VideoUnavailableError(10204, 'item is private'));
+    const before = crash().recorded.length;
+    const { onDone } = renderForm();
+    await send(LINK);
+    expect(scrape).toHaveBeenCalledTimes(1);
+    expect(onDone).toHaveBeenCalledWith({ registered: false, reason: 'unavailable' });
+    expect(crash().recorded.length).toBe(before);
+    expect(written).toEqual([]);
+  });
+
+  it.each([
+    ['refused', new DocumentWriteError(403, 'PERMISSION_DENIED')],
+    ['notSent', new TypeError('fetch failed')],
+  ])(
+    'a write that is %s is a failure with the record, and the record is not current',
+    async (reason, error) => {
+      scrape.mockImplementation((_, raffleId) => Promise.resolve(scraped(raffleId)));
+      local.saveCurrentRecord(undefined);
+      installPorts({ documents: { set: () => Promise.reject(error) } });
+      try {
+        const { onDone } = renderForm();
+        await send(LINK);
+        expect(onDone).toHaveBeenCalledWith({
+          registered: false,
+          reason,
+          record: expect.objectContaining({ videoId: '7300000000000000001' }),
+        });
+        expect(local.getCurrentRecord()).toBeUndefined();
+      } finally {
+        installPorts({ documents: recordingWriter });
+      }
+    },
+  );
+
+  it('trims the text around a pasted link before it is checked and sent, and shows it as pasted', async () => {
+    let release: () => void = () => undefined;
+    scrape.mockImplementation(
+      (_, raffleId) => new Promise((resolve) => (release = () => resolve(scraped(raffleId)))),
+    );
+    const { onDone } = renderForm();
+    const pasted = `  ${LINK}\n`;
+    fireEvent.changeText(screen.getByLabelText('Video link'), pasted);
+    expect(screen.getByLabelText('Video link').props.value).toBe(pasted);
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(scrape).toHaveBeenCalledWith(LINK, expect.any(String)));
+    await act(async () => release());
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ registered: true })));
+  });
 
   it('reads the link and the raffle id afresh at each attempt', async () => {
     const first = stateAt(Date.now() + HOUR);
@@ -209,7 +264,7 @@ describe('CreateAccount', () => {
     it('fails a shared link of another site quietly', async () => {
       const { onDone } = renderForm();
       await act(async () => shared.share('see http://example.com/x'));
-      await waitFor(() => expect(onDone).toHaveBeenCalledWith(undefined));
+      await waitFor(() => expect(onDone).toHaveBeenCalledWith({ registered: false, reason: 'invalidLink' }));
       expect(eventNames()).toEqual([
         'video_register_share',
         'video_register_start',
