@@ -174,7 +174,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://cloud.local');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://cloud.local');
+    } catch {
+      return sendJson(res, 400, { error: 'malformed path' });
+    }
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
@@ -339,7 +344,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         res.setHeader('connection', 'close');
         return googleError(res, 413, 'INVALID_ARGUMENT', 'request too large');
       }
-      googleError(res, 500, 'INTERNAL', error instanceof Error ? error.message : 'internal error');
+      console.error(`cloud: ${req.method ?? '?'} ${req.url ?? '?'} failed`, error);
+      googleError(res, 500, 'INTERNAL', 'internal error');
     });
   });
   await new Promise<void>((resolve, reject) => {

@@ -20,6 +20,7 @@ import {
   type DemoVideo,
   type MediaHosts,
 } from './catalog';
+import { guarded } from '../guard';
 import {
   forYouPage,
   homePage,
@@ -269,7 +270,7 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
     return html(notFoundPage(), 404);
   }
 
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const host = (req.headers.host ?? www).replace(/:\d+$/, '').toLowerCase();
     // Direct visits to the loopback address are visits to the main host.
     const site = /^(127\.0\.0\.1|localhost|\[::1\])$/.test(host) ? www : host;
@@ -307,7 +308,8 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
       }, delay);
       pending.add(timer);
     } else go();
-  });
+  };
+  const server = createServer(guarded('platform', onRequest));
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

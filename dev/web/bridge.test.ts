@@ -74,6 +74,19 @@ describe('the web bridge', () => {
     expect(platform.requests).toHaveLength(0);
   });
 
+  it('refuses an oversized request with a 413 that the app sees as a refusal, not a lost bridge', async () => {
+    const failure = new BridgeTransport(bridgeUrl).send({
+      url: 'https://www.tiktok.com/',
+      headers: { cookie: 'x'.repeat(200_000) },
+      timeoutMs: 5000,
+    });
+    await expect(failure).rejects.toMatchObject({
+      kind: 'transport',
+      message: 'bridge refused GET https://www.tiktok.com/ (413): request too large',
+    });
+    expect(platform.requests).toHaveLength(0);
+  });
+
   it('refuses a post that is not JSON (a cross-site form cannot use it)', async () => {
     const res = await post({ url: 'https://www.tiktok.com/', headers: {} }, 'text/plain');
     expect(res.status).toBe(405);

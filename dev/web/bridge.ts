@@ -39,6 +39,7 @@ function answer(res: ServerResponse, status: number, body: BridgeAnswer): void {
   res.end(text);
 }
 
+/** The body as text, or undefined when it is over the limit. */
 function readBody(req: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -46,8 +47,9 @@ function readBody(req: IncomingMessage): Promise<string | undefined> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_REQUEST_BYTES) {
+        // The rest is read and dropped, so the refusal reaches the client before the socket closes.
+        chunks.length = 0;
         resolve(undefined);
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -77,7 +79,10 @@ export function createBridge(options: BridgeOptions = {}) {
     let parsed: unknown;
     try {
       const text = await readBody(req);
-      if (text === undefined) return bad(413, 'request too large');
+      if (text === undefined) {
+        res.setHeader('connection', 'close');
+        return bad(413, 'request too large');
+      }
       parsed = JSON.parse(text);
     } catch {
       return bad(400, 'malformed request');

@@ -1,7 +1,9 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type ServerResponse, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { settings } from '../../src/config/settings';
+import { guarded } from '../guard';
 import { createBridge, type BridgeOptions } from './bridge';
 import { createMediaBridge } from './media';
 
@@ -34,22 +36,33 @@ export function serveWebBuild(
   const base = resolve(root);
   const forward = createBridge(bridge);
   const media = createMediaBridge(bridge);
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === `${settings.webBridgePath}/media`) {
-      void media(req, res);
-      return;
-    }
-    if (url.pathname === settings.webBridgePath) {
-      void forward(req, res);
-      return;
-    }
-    const path = normalize(join(base, decodeURIComponent(url.pathname)));
-    const inside = path === base || path.startsWith(base + '/');
-    const file = inside && existsSync(path) && statSync(path).isFile() ? path : join(base, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
+  const isFile = (path: string) => existsSync(path) && statSync(path).isFile();
+  const plain = (res: ServerResponse, status: number, text: string) => {
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(text);
+  };
+  const server = createServer(
+    guarded('web', async (req, res) => {
+      let url: URL;
+      let pathname: string;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+        pathname = decodeURIComponent(url.pathname);
+      } catch {
+        return plain(res, 400, 'malformed path');
+      }
+      if (url.pathname === `${settings.webBridgePath}/media`) return media(req, res);
+      if (url.pathname === settings.webBridgePath) return forward(req, res);
+      const path = normalize(join(base, pathname));
+      const inside = path === base || path.startsWith(base + '/');
+      const index = join(base, 'index.html');
+      const file = inside && isFile(path) ? path : isFile(index) ? index : undefined;
+      if (file === undefined) return plain(res, 404, 'not found');
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      // A reader that goes away mid-file is no fault of the server.
+      await pipeline(createReadStream(file), res).catch(() => res.destroy());
+    }),
+  );
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => ok(server));

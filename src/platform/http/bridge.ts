@@ -28,7 +28,14 @@ export class BridgeTransport implements HttpTransport {
     }
     const answer = parseBridgeAnswer(parsed);
     if (!answer) throw new RequestError('transport', `bridge answered ${res.status} in an unknown form`);
-    if (!answer.ok) throw new RequestError(answer.kind, `GET ${req.url}: ${answer.message}`);
+    if (!answer.ok) {
+      // 4xx: the bridge itself refused the request (too large, not a platform host); 502: the exchange failed.
+      const refused = res.status >= 400 && res.status < 500;
+      throw new RequestError(
+        answer.kind,
+        refused ? `bridge refused GET ${req.url} (${res.status}): ${answer.message}` : answer.message,
+      );
+    }
     return { status: answer.status, headers: answer.headers, body: answer.body };
   }
 }

@@ -1,0 +1,52 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveWebBuild } from './server';
+
+let dir: string;
+let root: string;
+let web: Server;
+let url: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quivra-web-'));
+  root = join(dir, 'build');
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'assets', 'app.js'), 'start()');
+  web = await serveWebBuild(root);
+  const address = web.address();
+  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(async () => {
+  web.closeAllConnections();
+  await new Promise<void>((ok) => web.close(() => ok()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = async (path: string) => {
+  const res = await fetch(`${url}${path}`);
+  return [res.status, await res.text()];
+};
+
+describe('the web server', () => {
+  it.each([
+    ['a malformed percent-encoding', '/%E0%A4%A', 400],
+    ['a path that is no URL', '//[', 400],
+    ['a deep link while the build has no index.html', '/raffle/today', 404],
+  ])('answers %s (%s) with %i and keeps serving', async (_, path, status) => {
+    expect((await get(path))[0]).toBe(status);
+    expect(await get('/assets/app.js')).toEqual([200, 'start()']);
+  });
+
+  it('answers deep links with index.html and never serves a file outside the build', async () => {
+    writeFileSync(join(root, 'index.html'), '<div id="root"></div>');
+    writeFileSync(join(dir, 'secret.txt'), 'secret');
+    try {
+      expect(await get('/raffle/today')).toEqual([200, '<div id="root"></div>']);
+      expect(await get('/..%2Fsecret.txt')).toEqual([200, '<div id="root"></div>']);
+    } finally {
+      rmSync(join(root, 'index.html'));
+    }
+  });
+});
