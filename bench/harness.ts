@@ -63,3 +63,42 @@ export function sideBySide(
   const subjectMs = median(b);
   return { baselineMs, subjectMs, ratio: subjectMs / baselineMs, rounds };
 }
+
+/** Microseconds of CPU the whole process spent (all threads) while `fn` ran to its end. */
+async function cpuTime(fn: () => unknown): Promise<number> {
+  const start = process.cpuUsage();
+  await fn();
+  const used = process.cpuUsage(start);
+  return used.user + used.system;
+}
+
+/**
+ * `sideBySide` for contenders that may be asynchronous, by CPU time rather than the clock:
+ * the waits inside them (a yield to the loop, a socket) cost no CPU, so only work counts.
+ * Milliseconds in the result.
+ */
+export async function sideBySideCpu(
+  baseline: () => unknown,
+  subject: () => unknown,
+  rounds = 21,
+  warmup = 5,
+): Promise<SideBySide> {
+  for (let i = 0; i < warmup; i++) {
+    await baseline();
+    await subject();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      a.push(await cpuTime(baseline));
+      b.push(await cpuTime(subject));
+    } else {
+      b.push(await cpuTime(subject));
+      a.push(await cpuTime(baseline));
+    }
+  }
+  const baselineMs = median(a) / 1000;
+  const subjectMs = median(b) / 1000;
+  return { baselineMs, subjectMs, ratio: subjectMs / baselineMs, rounds };
+}
