@@ -28,6 +28,11 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       // Configuration holders and services are class-wide by design.
       '@typescript-eslint/no-extraneous-class': 'off',
+      // The package's index pulls every icon family's glyph map and font into the bundle.
+      'no-restricted-imports': [
+        'error',
+        { name: '@expo/vector-icons', message: "Import the one family: '@expo/vector-icons/MaterialIcons'." },
+      ],
     },
   },
 );

@@ -64,24 +64,32 @@ export function sideBySide(
   return { baselineMs, subjectMs, ratio: subjectMs / baselineMs, rounds };
 }
 
-/** Microseconds of CPU the whole process spent (all threads) while `fn` ran to its end. */
-async function cpuTime(fn: () => unknown): Promise<number> {
-  const start = process.cpuUsage();
+/** How a contender is timed: by the clock, or by the CPU the whole process spent (all threads). */
+export type Clock = 'wall' | 'cpu';
+
+async function timeAsync(fn: () => Promise<unknown>, clock: Clock): Promise<number> {
+  if (clock === 'cpu') {
+    const start = process.cpuUsage();
+    await fn();
+    const used = process.cpuUsage(start);
+    return (used.user + used.system) / 1000;
+  }
+  const start = performance.now();
   await fn();
-  const used = process.cpuUsage(start);
-  return used.user + used.system;
+  return performance.now() - start;
 }
 
 /**
- * `sideBySide` for contenders that may be asynchronous, by CPU time rather than the clock:
- * the waits inside them (a yield to the loop, a socket) cost no CPU, so only work counts.
- * Milliseconds in the result.
+ * `sideBySide` for contenders that do I/O: each round awaits one run of each, in alternating
+ * order. With the "cpu" clock the waits inside them (a yield to the loop, a socket) cost
+ * nothing, so only work counts.
  */
-export async function sideBySideCpu(
-  baseline: () => unknown,
-  subject: () => unknown,
+export async function sideBySideAsync(
+  baseline: () => Promise<unknown>,
+  subject: () => Promise<unknown>,
   rounds = 21,
-  warmup = 5,
+  warmup = 3,
+  clock: Clock = 'wall',
 ): Promise<SideBySide> {
   for (let i = 0; i < warmup; i++) {
     await baseline();
@@ -91,14 +99,27 @@ export async function sideBySideCpu(
   const b: number[] = [];
   for (let i = 0; i < rounds; i++) {
     if (i % 2 === 0) {
-      a.push(await cpuTime(baseline));
-      b.push(await cpuTime(subject));
+      a.push(await timeAsync(baseline, clock));
+      b.push(await timeAsync(subject, clock));
     } else {
-      b.push(await cpuTime(subject));
-      a.push(await cpuTime(baseline));
+      b.push(await timeAsync(subject, clock));
+      a.push(await timeAsync(baseline, clock));
     }
   }
-  const baselineMs = median(a) / 1000;
-  const subjectMs = median(b) / 1000;
+  const baselineMs = median(a);
+  const subjectMs = median(b);
   return { baselineMs, subjectMs, ratio: subjectMs / baselineMs, rounds };
+}
+
+/**
+ * The cases named on the command line, by their whole names, in the order given; all of
+ * them when none is named. An unknown name is an error, not an empty run.
+ */
+export function pickCases<T extends { name: string }>(cases: readonly T[], names: readonly string[]): T[] {
+  if (names.length === 0) return [...cases];
+  return names.map((name) => {
+    const found = cases.find((c) => c.name === name);
+    if (!found) throw new Error(`no benchmark "${name}"; known: ${cases.map((c) => c.name).join(', ')}`);
+    return found;
+  });
 }

@@ -34,6 +34,8 @@ export function localBuildEnv(cloudPort: number): Record<string, string> {
     EXPO_PUBLIC_FIRESTORE_URL: cloud,
     EXPO_PUBLIC_STORAGE_URL: cloud,
     EXPO_PUBLIC_TELEMETRY_URL: `${cloud}/telemetry`,
+    // The calculator's network check stays on this machine.
+    EXPO_PUBLIC_CONNECTIVITY_URL: `${cloud}/`,
   };
 }
 

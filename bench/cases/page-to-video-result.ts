@@ -23,7 +23,7 @@ import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
 import { NodeDocumentFiles } from '../../src/platform/files/node';
 import { UndiciTransport } from '../../src/platform/http/undici';
 import { MemoryKeyValueStore } from '../../src/platform/kv/memory';
-import { sideBySideCpu, type AsyncBenchCase } from '../harness';
+import { sideBySideAsync, type AsyncBenchCase } from '../harness';
 
 const HOSTS = { image: 'p16-sign-va.tiktok.com', video: 'v16-webapp-prime.tiktok.com' };
 
@@ -95,13 +95,21 @@ export const pageToVideoResult: AsyncBenchCase = {
     const older = bigPage('next');
     const olderJson = cutNextData(older);
 
-    const todayRatio = await sideBySideCpu(
-      () => JSON.parse(todayJson),
+    // CPU time: the scraper's yield to the loop before a decode costs no work.
+    const parseToday = () => Promise.resolve(JSON.parse(todayJson));
+    const todayRatio = await sideBySideAsync(
+      parseToday,
       async () => VideoResult.fromPageItem(await decodeUniversalData(today)),
+      21,
+      5,
+      'cpu',
     );
-    const olderRatio = await sideBySideCpu(
-      () => JSON.parse(olderJson),
+    const olderRatio = await sideBySideAsync(
+      () => Promise.resolve(JSON.parse(olderJson)),
       async () => VideoResult.fromJson(await decodeNextData(older)),
+      21,
+      5,
+      'cpu',
     );
 
     const platform = await platformProcess();
@@ -122,18 +130,14 @@ export const pageToVideoResult: AsyncBenchCase = {
       const scraper = new Scraper();
       const video = bigVideo();
       const link = `${settings.platformOrigin}/@${video.author}/video/${video.id}`;
-      scrapeRatio = await sideBySideCpu(
-        () => JSON.parse(todayJson),
-        () => scraper.scrape(link, 'bench'),
-        15,
-        3,
-      );
+      scrapeRatio = await sideBySideAsync(parseToday, () => scraper.scrape(link, 'bench'), 15, 3, 'cpu');
       // The share of it that is the HTTP exchange alone (loopback, 2 MB body).
-      exchangeRatio = await sideBySideCpu(
-        () => JSON.parse(todayJson),
+      exchangeRatio = await sideBySideAsync(
+        parseToday,
         () => transport.send({ url: link, headers: {}, timeoutMs: 10_000 }),
         15,
         3,
+        'cpu',
       );
       await transport.close();
     } finally {

@@ -40,6 +40,8 @@ export interface CloudOptions {
   adminToken?: string;
   /** Uniform integer in [0, n) for the draws; cryptographic by default. */
   pick?: (n: number) => number;
+  /** Largest storage upload accepted (default 10 MB); benchmarks store larger files. */
+  maxUploadBytes?: number;
 }
 
 export interface TelemetryRecord {
@@ -267,7 +269,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         const name = url.searchParams.get('name');
         if (!admin) return googleError(res, 403, 'PERMISSION_DENIED', 'Permission denied.');
         if (name === null || name === '') return googleError(res, 400, 'INVALID_ARGUMENT', 'name is missing');
-        const body = await readBody(req, LIMITS.upload);
+        const body = await readBody(req, options.maxUploadBytes ?? LIMITS.upload);
         putFile(name, req.headers['content-type'] ?? 'application/octet-stream', body);
         await store.persist();
         return sendJson(res, 200, { name, bucket, size: String(body.length) });

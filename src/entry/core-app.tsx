@@ -11,6 +11,7 @@ import { NewHomePage } from '../module/home/newhome';
 import { VideoFeedScreen } from '../module/home/raffle/widgets/watchfeed/video_feed';
 import { SplashScreen } from '../module/splash/splash';
 import { DialogHost } from '../widget/app_dialog';
+import { ToastHost } from '../widget/app_toast';
 import { RootErrorBoundary } from './error-boundary';
 import { RootStack, navigationRef } from './navigation';
 import { buildTheme, ThemeContext } from './theme';
@@ -59,6 +60,7 @@ export function App() {
               </RootStack.Navigator>
             </NavigationContainer>
             <DialogHost />
+            <ToastHost />
           </ThemeContext.Provider>
         ) : (
           <View style={styles.fill} />

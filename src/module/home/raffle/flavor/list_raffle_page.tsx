@@ -1,0 +1,87 @@
+import type { ComponentType } from 'react';
+import { View, useWindowDimensions } from 'react-native';
+import type { BroadcastController } from '../../../../util/broadcast';
+import { openWinner } from '../raffle';
+import type { WinnerWindowProps } from '../widgets/current_winner_window';
+import {
+  CounterStrip,
+  endedAtTop,
+  LoadingPage,
+  PinnedFormBar,
+  registrationHandler,
+  styles,
+  useLiveAppState,
+  usePinnedBar,
+  WinnerArea,
+} from './raffle_layout';
+import type { RaffleRecordsList2Props } from './top_records_list';
+
+export type HostedRecordsList = ComponentType<
+  Omit<RaffleRecordsList2Props, 'host'> & { refreshList: () => boolean }
+>;
+
+/** What sets a winner-and-list raffle page apart from the others of its kind. */
+export interface ListRafflePageLayout {
+  testID: string;
+  winnerHeight: (screenHeight: number) => number;
+  WinnerWindow: ComponentType<WinnerWindowProps>;
+  /** A keyed window gets a new player for every new winner; an unkeyed one follows the latest record. */
+  keyedWindow: boolean;
+  countdownBackground: string;
+  formHeight: number;
+  RecordsList: HostedRecordsList;
+  /** The records list's controller, which the counter strip follows. */
+  streamController2: BroadcastController<boolean>;
+  refreshList: () => boolean;
+  setRefreshList: (value: boolean) => void;
+}
+
+/**
+ * A raffle page of one scrolling area (the winner with the countdown, the pinned form bar,
+ * the top records grid) over the counter strip. A registration only rebuilds it.
+ */
+export function ListRafflePage({ layout }: { layout: ListRafflePageLayout }) {
+  const { appState, build, rebuild } = useLiveAppState();
+  const { height } = useWindowDimensions();
+  const winnerHeight = Math.max(0, layout.winnerHeight(height));
+  const { translateY, onScroll } = usePinnedBar(winnerHeight);
+
+  if (!appState) return <LoadingPage testID={layout.testID} />;
+
+  const winner = appState.currentWinner;
+  const { WinnerWindow, RecordsList } = layout;
+  const header = (
+    <View>
+      <WinnerArea height={winnerHeight} countdownBackground={layout.countdownBackground} appState={appState}>
+        <WinnerWindow
+          key={layout.keyedWindow ? (winner.videoId ?? '') : undefined}
+          record={winner}
+          onTap={(failed) => openWinner(winner, failed)}
+        />
+      </WinnerArea>
+      <PinnedFormBar
+        appState={appState}
+        formHeight={layout.formHeight}
+        translateY={translateY}
+        onDone={registrationHandler(rebuild)}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.fill} testID={layout.testID}>
+      <View style={styles.fill}>
+        <RecordsList
+          appState={appState}
+          refreshList={layout.refreshList}
+          header={header}
+          headerStyle={styles.header}
+          onScroll={onScroll}
+          onScrollEnd={(offset) => layout.setRefreshList(endedAtTop(offset))}
+          build={build}
+        />
+      </View>
+      <CounterStrip appState={appState} controller={layout.streamController2} />
+    </View>
+  );
+}

@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { showAlertDialog } from '../../../../../widget/app_dialog';
+import {
+  CounterStrip,
+  LoadingPage,
+  PinnedFormBar,
+  registrationHandler,
+  styles as layout,
+  useLiveAppState,
+  usePinnedBar,
+} from '../raffle_layout';
+import { refreshList } from './newhome4';
+import { RaffleRecordsList2, streamController2 } from './widgets/rafflerecordslist';
+
+export const REGISTERED_ALERT = 'Your video has been registered successfully. Good Luck !';
+export const HEADLINE =
+  "🏆 New winner every hour 🏆\nInsert your video link and maybe you'll be the next winner";
+
+const readRefreshList = () => refreshList;
+
+/** The raffle-4 registration page: a headline, the form pinned over the top records, the counter strip. */
+export function VideosAndRegister() {
+  const { appState, build, rebuild } = useLiveAppState();
+  // The bar sits at the top of the scrolling area from the start.
+  const { translateY, onScroll } = usePinnedBar(0);
+
+  if (!appState) return <LoadingPage testID="VideosAndRegister" />;
+
+  const onRegistered = registrationHandler(rebuild, () => showAlertDialog(REGISTERED_ALERT, ''));
+
+  const header = (
+    <PinnedFormBar appState={appState} formHeight={52} translateY={translateY} onDone={onRegistered} />
+  );
+
+  return (
+    <View style={layout.fill} testID="VideosAndRegister">
+      <View style={styles.gap} />
+      <Text style={styles.headline}>{HEADLINE}</Text>
+      <View style={layout.fill}>
+        {/* Scroll ends are absorbed here: the flag of newhome4 stays as it is. */}
+        <RaffleRecordsList2
+          appState={appState}
+          refreshList={readRefreshList}
+          header={header}
+          headerStyle={layout.header}
+          onScroll={onScroll}
+          build={build}
+        />
+      </View>
+      <CounterStrip appState={appState} controller={streamController2} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 32 },
+  headline: {
+    color: '#FFFFFF',
+    fontSize: 20,
+    fontWeight: '300',
+    textAlign: 'center',
+    marginHorizontal: 32,
+  },
+});
