@@ -1,14 +1,11 @@
+import { routeAppTo } from '../../dev/platform/testing';
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { VIDEOS, type PageFormat } from '../../dev/platform/catalog';
 import { videoPage } from '../../dev/platform/pages';
 import { freePort, ROOT } from '../../dev/stack';
 import { settings } from '../../src/config/settings';
-import { LocalDataSource } from '../../src/data/local/app_preferences';
-import { AppHttpClient } from '../../src/data/scrape/httpclient';
 import { VideoResult } from '../../src/data/scrape/model/video_result';
 import {
   cutNextData,
@@ -18,11 +15,7 @@ import {
   findCanonicalHref,
 } from '../../src/data/scrape/page';
 import { Scraper } from '../../src/data/scrape/scraper';
-import { installPorts } from '../../src/platform';
 import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
-import { NodeDocumentFiles } from '../../src/platform/files/node';
-import { UndiciTransport } from '../../src/platform/http/undici';
-import { MemoryKeyValueStore } from '../../src/platform/kv/memory';
 import { sideBySideAsync, type AsyncBenchCase } from '../harness';
 
 const HOSTS = { image: 'p16-sign-va.tiktok.com', video: 'v16-webapp-prime.tiktok.com' };
@@ -116,17 +109,7 @@ export const pageToVideoResult: AsyncBenchCase = {
     let scrapeRatio;
     let exchangeRatio;
     try {
-      const transport = new UndiciTransport({ route: platform.url, domains: settings.platformHosts });
-      installPorts({
-        crash: new TelemetryCrashReporter(false),
-        kv: new MemoryKeyValueStore(),
-        http: transport,
-        files: new NodeDocumentFiles(mkdtempSync(join(tmpdir(), 'quivra-bench-'))),
-      });
-      await new LocalDataSource().init();
-      const client = new AppHttpClient();
-      client.sleep = () => Promise.resolve();
-      await client.init();
+      const transport = await routeAppTo(platform.url, new TelemetryCrashReporter(false));
       const scraper = new Scraper();
       const video = bigVideo();
       const link = `${settings.platformOrigin}/@${video.author}/video/${video.id}`;
