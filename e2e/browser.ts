@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { settings } from '../src/config/settings';
 
 /** Chromium from a setting, else from PATH (Debian's package on CI). */
 export function chromiumPath(): string {
@@ -59,13 +58,10 @@ export interface LocalPhone {
 }
 
 /**
- * A phone page that may reach only this machine. With `makerPages`, the maker's terms and
- * privacy pages answer with a stand-in instead of counting as leaving the machine.
+ * A phone page that may reach only this machine: every other request is aborted and
+ * recorded. The local build's links (the maker's pages, the platform's) are all local.
  */
-export async function openPhone(
-  browser: Browser,
-  options: { makerPages?: boolean } = {},
-): Promise<LocalPhone> {
+export async function openPhone(browser: Browser): Promise<LocalPhone> {
   const { context, page } = await phonePage(browser);
   const outside: string[] = [];
   const errors: string[] = [];
@@ -74,12 +70,6 @@ export async function openPhone(
     const url = new URL(route.request().url());
     if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
       return route.continue();
-    }
-    if (options.makerPages && url.hostname === new URL(settings.makerLinks.terms).hostname) {
-      return route.fulfill({
-        contentType: 'text/html',
-        body: `<html><body style="font:16px sans-serif;padding:16px"><h2>${url.pathname}</h2><p>The maker's page.</p></body></html>`,
-      });
     }
     outside.push(url.href);
     return route.abort();

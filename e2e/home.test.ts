@@ -27,7 +27,7 @@ const tabIcons = (page: Page) =>
     .evaluateAll((tabs) => tabs.map((t) => t.querySelector('[data-testid]')?.getAttribute('data-testid')));
 
 test('splash, home with four bar items, terms accepted once, and a restart asks no more', async () => {
-  const { context, page, outside, errors } = await openPhone(browser, { makerPages: true });
+  const { context, page, outside, errors } = await openPhone(browser);
   const wasm: string[] = [];
   page.on('response', (r) => {
     if (r.url().endsWith('.wasm')) wasm.push(`${new URL(r.url()).origin} ${r.status()}`);
@@ -43,7 +43,8 @@ test('splash, home with four bar items, terms accepted once, and a restart asks 
   await screenshot(page, 'terms');
 
   await page.getByRole('link', { name: 'Terms Of Service' }).tap();
-  await page.frameLocator('iframe').getByText("The maker's page.").waitFor();
+  // The local stand-in: the terms page never comes from outside the machine.
+  await page.frameLocator('iframe').getByRole('heading', { name: 'Terms of Service' }).waitFor();
   await screenshot(page, 'terms-of-service');
   // Escape closes the top dialog only, as the back button does on a phone.
   await page.keyboard.press('Escape');
@@ -71,7 +72,7 @@ test('splash, home with four bar items, terms accepted once, and a restart asks 
 
 test('with the cloud down the splash shows the retry text and still reaches the home screen', async () => {
   await stack.cloud?.close();
-  const { context, page, outside } = await openPhone(browser, { makerPages: true });
+  const { context, page, outside } = await openPhone(browser);
   // The text shows only while the home screen replaces the splash, so watch for it from the start.
   await page.addInitScript((text) => {
     const seen = { retry: false };

@@ -124,7 +124,8 @@ test('a winner whose video the platform has plays muted in the winner window', a
   await page.goto(stack.url);
   await page.getByRole('button', { name: AGREE }).tap({ timeout: 40_000 });
   await page.getByText('@chef_tomas', { exact: true }).first().waitFor({ timeout: 30_000 });
-  const video = page.locator('video');
+  // The winner's player comes first; the how-to-use page behind the bar has a video of its own.
+  const video = page.locator('video').first();
   await video.waitFor({ state: 'attached', timeout: 30_000 });
   await page.waitForFunction(
     () => {

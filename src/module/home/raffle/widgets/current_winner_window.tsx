@@ -182,7 +182,14 @@ export function feedOverlay(layout: FeedLayout): ComponentType<WinnerOverlayProp
         <View style={styles.bottom} pointerEvents="none">
           <View style={styles.row} pointerEvents="box-none">
             <View style={styles.who} pointerEvents="none">
-              {layout.avatar && <RecordPicture uri={avatar} size={46} radius={21} />}
+              {layout.avatar && (
+                <RecordPicture
+                  uri={avatar}
+                  size={46}
+                  radius={21}
+                  label={`Avatar of @${record.username ?? ''}`}
+                />
+              )}
               <View style={layout.avatar ? styles.names : styles.namesBare}>
                 <Text style={styles.handle} numberOfLines={1} ellipsizeMode="tail">
                   @{record.username ?? ''}
@@ -335,7 +342,14 @@ export function WinnerWindow({ record, onTap, variant = mainWinner }: WinnerWind
 
   return (
     <View style={styles.panel}>
-      <WinnerMedia kind={variant.background} record={record} initial={initial} onFailed={onFailed} />
+      <View
+        style={StyleSheet.absoluteFill}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`Video by @${record.username ?? ''}`}
+      >
+        <WinnerMedia kind={variant.background} record={record} initial={initial} onFailed={onFailed} />
+      </View>
       <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none" />
       {/* The panel's own tap lies under the controls, so each control stays reachable on its own. */}
       <Pressable

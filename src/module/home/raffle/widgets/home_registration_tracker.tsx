@@ -18,15 +18,24 @@ export function RecordPicture({
   uri,
   size,
   radius,
+  label,
 }: {
   uri: string | undefined;
   size: number;
   radius: number;
+  /** What the picture shows, for the screen reader ("Video by @handle"). */
+  label: string;
 }) {
   const [failed, setFailed] = useState(false);
   const box = { width: size, height: size, borderRadius: radius };
   return (
-    <View style={[styles.black, box]} testID="record-picture">
+    <View
+      style={[styles.black, box]}
+      testID="record-picture"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    >
       {uri !== undefined && uri !== '' && !failed && (
         <Image
           source={mediaSource(uri, new AppHttpClient().tiktokHeadersImage())}
@@ -79,7 +88,12 @@ export function RegistrationTrackerWidget({ record, appState }: RegistrationTrac
       />
       <View style={styles.row} pointerEvents="box-none">
         <View style={styles.who} pointerEvents="none">
-          <RecordPicture uri={record.photoURL} size={31} radius={21} />
+          <RecordPicture
+            uri={record.photoURL}
+            size={31}
+            radius={21}
+            label={`Video by @${record.username ?? ''}`}
+          />
           <View style={styles.texts}>
             <Text style={styles.ticket}>Raffle Ticket #{record.getTicketNumber()}</Text>
             <Text style={styles.handle} numberOfLines={1}>

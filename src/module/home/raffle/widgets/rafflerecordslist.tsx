@@ -442,6 +442,7 @@ const RevealRow = memo(function RevealRow({ record }: { record: RaffleRecord }) 
               transition={0}
               recyclingKey={record.videoId}
               onError={() => setFailed(true)}
+              accessibilityLabel={`Video by @${record.username ?? ''}`}
             />
           )}
         </View>
@@ -574,6 +575,7 @@ const RecordTile = memo(function RecordTile({
               transition={0}
               recyclingKey={record.videoId}
               onError={() => setFailed(true)}
+              accessibilityLabel={`Video by @${record.username ?? ''}`}
             />
           )}
           <Text style={styles.label}>{cellLabel(index)}</Text>

@@ -150,10 +150,16 @@ describe('VideoPreview', () => {
     expect(screen.queryByLabelText('Paused')).toBeNull();
     const taps = haptics().pulses;
 
-    fireEvent.press(screen.getByLabelText('Pause video'));
+    // The video is named after its author; the screen reader hears whether it plays.
+    const video = screen.getByRole('button', { name: 'Video by @user1' });
+    expect(video.props.accessibilityValue).toEqual({ text: 'Playing' });
+    fireEvent.press(video);
     expect(playerProps().paused).toBe(true);
     expect(screen.getByLabelText('Paused')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Play video'));
+    expect(screen.getByRole('button', { name: 'Video by @user1' }).props.accessibilityValue).toEqual({
+      text: 'Paused',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Video by @user1' }));
     expect(playerProps().paused).toBe(false);
     expect(screen.queryByLabelText('Paused')).toBeNull();
     expect(haptics().pulses).toBe(taps + 2);

@@ -184,7 +184,9 @@ export function VideoPreview({ appState, record, advance }: VideoPreviewProps) {
               style={styles.videoBox}
               onPress={toggle}
               accessibilityRole="button"
-              accessibilityLabel={controller.isPlaying ? 'Pause video' : 'Play video'}
+              accessibilityLabel={`Video by @${record.username ?? ''}`}
+              accessibilityValue={{ text: controller.isPlaying ? 'Playing' : 'Paused' }}
+              accessibilityHint={controller.isPlaying ? 'Pauses the video' : 'Plays the video'}
               testID="feed-video"
             >
               <View style={[styles.scaled, { width: player.width, height: player.height }]}>
@@ -211,7 +213,11 @@ export function VideoPreview({ appState, record, advance }: VideoPreviewProps) {
                 accessibilityLabel={`Open the video of @${record.username ?? ''}`}
               >
                 <View style={[styles.ring, { borderColor: cssColor(AppColors.circleBorderColor) }]}>
-                  <AvatarImage uri={photo.uri} headers={photo.headers} />
+                  <AvatarImage
+                    uri={photo.uri}
+                    headers={photo.headers}
+                    label={`Video by @${record.username ?? ''}`}
+                  />
                 </View>
                 <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
                   @{record.username ?? ''}
@@ -253,7 +259,15 @@ function fitRatio(space: { width: number; height: number }, ratio: number) {
   return { width, height: width / ratio };
 }
 
-function AvatarImage({ uri, headers }: { uri: string; headers?: Record<string, string> }) {
+function AvatarImage({
+  uri,
+  headers,
+  label,
+}: {
+  uri: string;
+  headers?: Record<string, string>;
+  label: string;
+}) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.avatar}>
@@ -264,7 +278,7 @@ function AvatarImage({ uri, headers }: { uri: string; headers?: Record<string, s
           contentFit="cover"
           cachePolicy="memory-disk"
           onError={() => setFailed(true)}
-          accessibilityLabel="Author picture"
+          accessibilityLabel={label}
         />
       )}
     </View>
