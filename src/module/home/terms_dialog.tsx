@@ -18,6 +18,7 @@ export function AcceptTermsDialog({ localDataSource }: { localDataSource: LocalD
     <AppDialog
       height={250}
       backgroundColor="#FFFFFF"
+      label="Terms of service and privacy policy"
       content={
         <View style={styles.centre}>
           <Text style={styles.text}>
@@ -52,6 +53,7 @@ function MakerPageDialog({ url, title }: { url: string; title: string }) {
   return (
     <AppDialog
       title=""
+      label={title}
       backgroundColor="#FFFFFF"
       content={<WebPage url={url} title={title} style={styles.page} />}
     />

@@ -13,6 +13,7 @@ export function BoostSuccessfulDialog({ record }: { record: RaffleRecord }) {
     <AppDialog
       backgroundColor="#FFFFFF"
       height={412}
+      label="Your video boosted successfully"
       content={
         <View style={styles.column}>
           <View style={styles.centre}>

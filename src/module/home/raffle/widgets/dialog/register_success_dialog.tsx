@@ -17,6 +17,7 @@ export function RegisterSuccessDialog({ record }: { record: RaffleRecord | undef
     <AppDialog
       backgroundColor="#FFFFFF"
       height={400}
+      label="Registered Successfully"
       content={
         <View style={styles.column}>
           <View style={styles.centre}>

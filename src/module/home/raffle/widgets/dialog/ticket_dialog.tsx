@@ -76,6 +76,7 @@ export function TicketDialog({ record, appState }: { record: RaffleRecord; appSt
     <AppDialog
       backgroundColor="#2D2D2D"
       height={390}
+      label="Raffle Ticket"
       content={
         <View style={styles.column}>
           <Text style={styles.heading} accessibilityRole="header">
@@ -153,7 +154,9 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: 16 },
   heading: { color: '#FFFFFF', fontFamily: 'Arial', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   tickets: { height: 100, width: '100%', marginBottom: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  // The two titles side by side are wider than the column on a 390-wide phone; the row takes
+  // some of the column's side space, so they keep their size on one line each.
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginHorizontal: -12 },
   cell: { flexShrink: 1 },
   end: { alignItems: 'flex-end' },
   title: titleShadow,
