@@ -68,7 +68,10 @@ export const REGISTRATION_FAILURE_TEXT: Readonly<Record<RegistrationFailure, rea
     'We could not read this video',
     'Check that the link opens your video in the browser, then try again',
   ],
-  refused: ['Your video was not registered', 'The raffle did not accept this entry. Please try again'],
+  refused: [
+    'Your video was not registered',
+    'The raffle did not accept this entry. Check the link, or send another video',
+  ],
   notSent: [
     'Your video was not registered',
     'The raffle could not be reached. Check your internet connection and try again',
