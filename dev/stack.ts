@@ -101,7 +101,9 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
           crowd: options.crowd,
           platformOrigin: platform.origin,
         });
-  const web = await serveWebBuild(options.webRoot ?? WEB_BUILD, options.port, '127.0.0.1', { route: platform.url });
+  const web = await serveWebBuild(options.webRoot ?? WEB_BUILD, options.port, '127.0.0.1', {
+    route: platform.url,
+  });
   const { port } = web.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

@@ -61,7 +61,10 @@ test('the old home registers a link from the clipboard and lists it first', asyn
 
   // No terms dialog and no bottom bar: the old home is the whole home screen.
   await page.getByText('The Quivra:').waitFor({ timeout: 40_000 });
-  await page.getByText(`@${first?.author ?? ''}`, { exact: true }).first().waitFor();
+  await page
+    .getByText(`@${first?.author ?? ''}`, { exact: true })
+    .first()
+    .waitFor();
   await page.getByText('Next Quivra in:').waitFor();
   await page.getByText(/^\d+ Registered Users$/).waitFor();
   expect(await page.getByText('The Quivra:').evaluate((e) => getComputedStyle(e).fontFamily)).toBe('DaysOne');
