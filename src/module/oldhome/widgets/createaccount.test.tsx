@@ -131,12 +131,16 @@ describe('the old registration form', () => {
     expect(events().at(-1)?.params).toBeUndefined();
   });
 
-  it('an empty clipboard leaves the hint; a shared link is sent at once', async () => {
-    clipboard.text = '';
+  it('an empty clipboard leaves the hint, clearing drops the link; a shared link is sent at once', async () => {
     renderForm();
     await act(async () => fireEvent.press(screen.getByLabelText('Paste your video link here')));
+    fireEvent.press(screen.getByLabelText('Clear'));
+    clipboard.text = '';
+    await act(async () => fireEvent.press(screen.getByLabelText('Paste your video link here')));
     expect(screen.getByText('Paste your video link here')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Clear')).toBeNull();
 
+    events().length = 0;
     await act(async () => shared.share(`look ${LINK}`));
     expect(screen.getByText(OLD_REGISTERED)).toBeOnTheScreen();
     expect(events().map((e) => e.name)).toEqual([

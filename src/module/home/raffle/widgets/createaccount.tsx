@@ -455,20 +455,23 @@ function OldForm({ appState, onDone }: OldCreateAccountProps) {
     <View>
       {showIntro && <Text style={[styles.oldText, styles.oldIntro, color]}>{OLD_INTRO}</Text>}
       <View style={styles.oldRow}>
-        <Pressable
-          style={styles.pill}
-          onPress={() => void paste()}
-          accessibilityRole="button"
-          accessibilityLabel={held === undefined ? 'Paste your video link here' : `Video link ${held}`}
-          accessibilityHint="Pastes the link from the clipboard"
-        >
-          <Text
-            style={[styles.pillText, held === undefined && styles.pillHint]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
+        {/* The clear button sits beside the paste area, not inside it, so each is a control of its own. */}
+        <View style={styles.pill}>
+          <Pressable
+            style={styles.pillPaste}
+            onPress={() => void paste()}
+            accessibilityRole="button"
+            accessibilityLabel={held === undefined ? 'Paste your video link here' : `Video link ${held}`}
+            accessibilityHint="Pastes the link from the clipboard"
           >
-            {held ?? 'Paste your video link here'}
-          </Text>
+            <Text
+              style={[styles.pillText, held === undefined && styles.pillHint]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {held ?? 'Paste your video link here'}
+            </Text>
+          </Pressable>
           {held !== undefined && (
             <Pressable
               onPress={() => setLink(undefined)}
@@ -479,7 +482,7 @@ function OldForm({ appState, onDone }: OldCreateAccountProps) {
               <MaterialIcons name="clear" size={18} color="#000000" />
             </Pressable>
           )}
-        </Pressable>
+        </View>
         <Pressable onPress={onSend} style={styles.check} accessibilityRole="button" accessibilityLabel="Send">
           <MaterialIcons name="check" size={28} color="#FFFFFF" />
         </Pressable>
@@ -508,6 +511,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 8,
   },
+  pillPaste: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   pillText: { flex: 1, color: '#000000', fontSize: 15, textAlign: 'center' },
   pillHint: { color: '#9E9E9E' },
   check: {
