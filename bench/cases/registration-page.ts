@@ -17,7 +17,7 @@ const ROUNDS = 10;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
 
 // Counts React commits through the hook the developer tools use; installed before the app loads.
-const COMMIT_COUNTER = `
+export const COMMIT_COUNTER = `
   window.__commits = 0;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true, isDisabled: false, renderers: new Map(),
