@@ -10,7 +10,6 @@ import type { RaffleRecord } from '../../../../data/model/rafflerecord';
 import { reachesCloud, RemoteDataSource } from '../../../../data/remote/remote_datasource';
 import { Scraper, VideoUnavailableError } from '../../../../data/scrape/scraper';
 import { cssColor, flavorTextColor } from '../../../../config/color';
-import { settings } from '../../../../config/settings';
 import { F, Flavor } from '../../../../entry/flavors';
 import { port } from '../../../../platform';
 import { RequestError, StateError } from '../../../../util/errors';
@@ -344,8 +343,10 @@ function OldForm({ appState, onDone }: OldCreateAccountProps) {
     linkRef.current = value;
     setHeld(value);
   };
-  const hasDomain = (value: string | undefined): value is string =>
-    value !== undefined && link(value).includes(settings.platformDomain);
+  // A platform link only: the scraper fetches whatever it is given, so a text that merely
+  // mentions the domain must not reach it.
+  const isPlatformLink = (value: string | undefined): value is string =>
+    value !== undefined && validURL(link(value));
 
   const sendVideo = async (): Promise<void> => {
     AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterStart);
@@ -354,7 +355,7 @@ function OldForm({ appState, onDone }: OldCreateAccountProps) {
     let outcome: RegistrationOutcome = { registered: false, reason: 'unreadable' };
     let record: RaffleRecord | undefined;
     try {
-      if (!hasDomain(sent)) throw new StateError(OLD_INVALID_LINK);
+      if (!isPlatformLink(sent)) throw new StateError(OLD_INVALID_LINK);
       record = await new Scraper().scrape(link(sent), stateRef.current.getRaffleId());
       const write = await remote.registerRaffle(record);
       if (write.kind === 'stored' || write.kind === 'queued') {
@@ -425,7 +426,7 @@ function OldForm({ appState, onDone }: OldCreateAccountProps) {
     Keyboard.dismiss();
     AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterClick);
     adsManager.registerToRaffleAdManager.showAdIfAvailable(() => {
-      if (hasDomain(linkRef.current)) {
+      if (isPlatformLink(linkRef.current)) {
         void sendRef.current();
       } else {
         AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterInvalidUrl);
