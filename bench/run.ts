@@ -4,6 +4,7 @@ import { pageToVideoResult } from './cases/page-to-video-result';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
 import { requestsPerRegistration } from './cases/requests-per-registration';
+import { topRecords } from './cases/top-records';
 import { topUsersDecode } from './cases/top-users-decode';
 import type { AsyncBenchCase, BenchCase } from './harness';
 
@@ -13,6 +14,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   pageToVideoResult,
   requestsPerRegistration,
   recordsGrid,
+  topRecords,
   registrationPage,
 ];
 
