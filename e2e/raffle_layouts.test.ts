@@ -117,6 +117,7 @@ test.each(['TIKTOK7', 'TIKTOK6'] as const)(
   async (flavor) => {
     const { context, page, errors, outside } = await open(flavor);
     await page.getByText(winner(), { exact: true }).first().waitFor({ timeout: 30_000 });
+    await screenshot(page, `layout-${flavor}-first`);
     await page.getByText('For You', { exact: true }).waitFor();
     await page.getByText(/^Next Winner In/).waitFor();
     await page.getByText(/Registered Users$/).waitFor();
@@ -130,7 +131,7 @@ test.each(['TIKTOK7', 'TIKTOK6'] as const)(
     // Scrolled down, the form stays at the top over the grid, which starts with the winner.
     await page.mouse.move(195, 300);
     await page.mouse.wheel(0, 900);
-    await page.getByText('Winner 🏆').waitFor();
+    await page.getByText('Winner 🏆', { exact: true }).waitFor();
     await page.waitForTimeout(800);
     const pinned = await field.boundingBox();
     expect(pinned?.y ?? -1).toBeGreaterThan(0);
@@ -154,13 +155,13 @@ test('TIKTOK8: the winner page has no form; the second page registers and says s
   expect(await page.getByRole('textbox', { name: 'Video link' }).count()).toBe(0);
 
   await page.getByRole('tab', { name: 'Videos and register' }).tap();
-  await page.getByText(/New winner every hour/).waitFor();
+  await page.getByText(/^🏆 New winner every hour 🏆/).waitFor();
   await register(page, DEMO_LINKS.TIKTOK8);
   await page.getByText('Your video has been registered successfully. Good Luck !').waitFor();
   expect(await page.getByText('Registered Successfully').count()).toBe(0);
   await screenshot(page, 'layout-TIKTOK8-registered');
   await page.getByRole('button', { name: 'OK' }).last().tap();
-  await page.getByText('Winner 🏆').waitFor();
+  await page.getByText('Winner 🏆', { exact: true }).waitFor();
   expect(errors).toEqual([]);
   expect(outside).toEqual([]);
   await context.close();
@@ -170,6 +171,6 @@ test('TIKTOK8: the winner page has no form; the second page registers and says s
   );
   await bothSizes('TIKTOK8', 'layout-TIKTOK8-register', async (p) => {
     await p.getByRole('tab', { name: 'Videos and register' }).tap();
-    await p.getByText('Winner 🏆').waitFor({ timeout: 30_000 });
+    await p.getByText('Winner 🏆', { exact: true }).waitFor({ timeout: 30_000 });
   });
 });

@@ -22,7 +22,7 @@ export const CELLS_SCROLLED = 2_000;
 /** Pixels per animation frame of the scripted scroll. */
 const SCROLL_STEP = 120;
 /** A frame longer than this missed at least one refresh at 60 Hz. */
-const LONG_FRAME_MS = 1000 / 60 + 8;
+export const LONG_FRAME_MS = 1000 / 60 + 8;
 
 export interface GridFigures {
   records: number;
@@ -35,7 +35,7 @@ export interface GridFigures {
   longFrames: number;
 }
 
-function topUsersBody(stack: LocalStack, count: number): string {
+export function topUsersBody(stack: LocalStack, count: number): string {
   const [, ...videos] = VIDEOS;
   return JSON.stringify(
     Array.from({ length: count }, (_, i) => {
@@ -46,17 +46,17 @@ function topUsersBody(stack: LocalStack, count: number): string {
   );
 }
 
-async function metric(cdp: CDPSession, name: string): Promise<number> {
+export async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === name)?.value ?? 0;
 }
 
-/** Scrolls the grid by `pixels` at a fixed speed and reports the frame intervals. */
-function scrollGrid(page: Page, pixels: number): Promise<number[]> {
+/** Scrolls the list `testId` by `pixels` at a fixed speed and reports the frame intervals. */
+export function scrollGrid(page: Page, pixels: number, testId = 'records-grid'): Promise<number[]> {
   return page.evaluate(
-    ({ pixels, step }) =>
+    ({ pixels, step, testId }) =>
       new Promise<number[]>((resolve) => {
-        const grid = document.querySelector('[data-testid="records-grid"]');
+        const grid = document.querySelector(`[data-testid="${testId}"]`);
         if (!(grid instanceof HTMLElement)) throw new Error('no grid');
         const frames: number[] = [];
         let last = performance.now();
@@ -73,7 +73,35 @@ function scrollGrid(page: Page, pixels: number): Promise<number[]> {
         };
         requestAnimationFrame(tick);
       }),
-    { pixels, step: SCROLL_STEP },
+    { pixels, step: SCROLL_STEP, testId },
+  );
+}
+
+/**
+ * Waits until `count` cells `testId` have arrived and the covers of those in view have
+ * loaded; the list sits below the winner, so it is brought into view first, as a user
+ * scrolling down would.
+ */
+export function firstCellsShown(page: Page, testId: string, count: number): Promise<unknown> {
+  return page.waitForFunction(
+    ({ testId, count }) => {
+      const cells = Array.from(document.querySelectorAll(`[data-testid="${testId}"]`));
+      if (cells.length < count) return false;
+      cells[0]?.scrollIntoView();
+      const inView = cells.slice(0, count).filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > 0 && r.top < window.innerHeight;
+      });
+      return (
+        inView.length > 0 &&
+        inView.every((c) => {
+          const img = c.querySelector('img');
+          return img !== null && img.complete && img.naturalWidth > 0;
+        })
+      );
+    },
+    { testId, count },
+    { timeout: 60_000, polling: 'raf' },
   );
 }
 
@@ -96,26 +124,7 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
     // The first page is on screen once it has arrived and the covers of its cells in view
     // have loaded (covers further down load as they come into view). The grid sits below
     // the winner, so it is brought into view first, as a user scrolling down would.
-    await page.waitForFunction(
-      () => {
-        const cells = Array.from(document.querySelectorAll('[data-testid="record-cell"]'));
-        if (cells.length < 18) return false;
-        cells[0]?.scrollIntoView();
-        const inView = cells.slice(0, 18).filter((c) => {
-          const r = c.getBoundingClientRect();
-          return r.bottom > 0 && r.top < window.innerHeight;
-        });
-        return (
-          inView.length > 0 &&
-          inView.every((c) => {
-            const img = c.querySelector('img');
-            return img !== null && img.complete && img.naturalWidth > 0;
-          })
-        );
-      },
-      undefined,
-      { timeout: 60_000, polling: 'raf' },
-    );
+    await firstCellsShown(page, 'record-cell', 18);
     const firstPageMs = Date.now() - start;
     console.error(`  ${records} records: first page in ${firstPageMs} ms, scrolling…`);
 

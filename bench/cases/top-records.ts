@@ -12,7 +12,6 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
 import { admin } from '../../dev/cloud/client';
 import { VIDEOS } from '../../dev/platform/catalog';
 import { buildWeb, freePort, localBuildEnv, ROOT, startLocalStack, type LocalStack } from '../../dev/stack';
@@ -20,6 +19,7 @@ import { serveWebBuild } from '../../dev/web/server';
 import { launch, phonePage } from '../../e2e/browser';
 import { topUser } from '../../e2e/fixtures';
 import type { AsyncBenchCase } from '../harness';
+import { firstCellsShown, LONG_FRAME_MS, metric, scrollGrid, topUsersBody } from './records-grid';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
@@ -27,8 +27,6 @@ export const SMALL_LIST = 100;
 export const CELLS_SCROLLED = 2_000;
 /** Seconds of an idle page over which commits are counted: two ticks of the list. */
 export const IDLE_SECONDS = 30;
-const SCROLL_STEP = 120;
-const LONG_FRAME_MS = 1000 / 60 + 8;
 const INTERVAL = 3_600_000;
 const FLAVORS = ['TIKTOK7', 'TIKTOK6', 'TIKTOK8'] as const;
 type Flavor = (typeof FLAVORS)[number];
@@ -44,22 +42,6 @@ interface ListFigures {
   longFrames: number;
 }
 
-function topUsersBody(stack: LocalStack, count: number): string {
-  const [, ...videos] = VIDEOS;
-  return JSON.stringify(
-    Array.from({ length: count }, (_, i) => {
-      const video = videos[i % videos.length] ?? VIDEOS[0];
-      if (!video) throw new Error('the imitation has no videos');
-      return topUser(stack.platform, video);
-    }),
-  );
-}
-
-async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === name)?.value ?? 0;
-}
-
 async function openPage(url: string, records: number, stack: LocalStack) {
   const browser = await launch();
   const { context, page } = await phonePage(browser);
@@ -69,31 +51,6 @@ async function openPage(url: string, records: number, stack: LocalStack) {
     route.fulfill({ contentType: 'application/json', body }),
   );
   return { browser, context, page };
-}
-
-/** Scrolls the grid by `pixels` at a fixed speed and reports the frame intervals. */
-function scrollList(page: Page, pixels: number): Promise<number[]> {
-  return page.evaluate(
-    ({ pixels, step }) =>
-      new Promise<number[]>((resolve) => {
-        const list = document.querySelector('[data-testid="top-records"]');
-        if (!(list instanceof HTMLElement)) throw new Error('no list');
-        const frames: number[] = [];
-        let last = performance.now();
-        let moved = 0;
-        const tick = (now: number) => {
-          frames.push(now - last);
-          last = now;
-          const before = list.scrollTop;
-          list.scrollTop += step;
-          moved += list.scrollTop - before;
-          if (moved >= pixels || list.scrollTop === before) resolve(frames.slice(1));
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { pixels, step: SCROLL_STEP },
-  );
 }
 
 async function measureList(url: string, stack: LocalStack, records: number): Promise<ListFigures> {
@@ -106,26 +63,7 @@ async function measureList(url: string, stack: LocalStack, records: number): Pro
     await page.getByRole('button', { name: 'Agree and continue' }).click({ timeout: 30_000 });
     // The first rows are on screen once the grid is brought into view and the covers of
     // its cells in view have loaded.
-    await page.waitForFunction(
-      () => {
-        const cells = Array.from(document.querySelectorAll('[data-testid="top-record-cell"]'));
-        if (cells.length < 9) return false;
-        cells[0]?.scrollIntoView();
-        const inView = cells.filter((c) => {
-          const r = c.getBoundingClientRect();
-          return r.bottom > 0 && r.top < window.innerHeight;
-        });
-        return (
-          inView.length > 0 &&
-          inView.every((c) => {
-            const img = c.querySelector('img');
-            return img !== null && img.complete && img.naturalWidth > 0;
-          })
-        );
-      },
-      undefined,
-      { timeout: 60_000, polling: 'raf' },
-    );
+    await firstCellsShown(page, 'top-record-cell', 9);
     const firstRowsMs = Date.now() - start;
     const { rowHeight, top } = await page.evaluate(() => {
       const cell = document.querySelector('[data-testid="top-record-cell"]');
@@ -140,7 +78,7 @@ async function measureList(url: string, stack: LocalStack, records: number): Pro
     const deadline = Date.now() + 180_000;
     let scrolled = 0;
     while (Date.now() < deadline && scrolled < pixels) {
-      const intervals = await scrollList(page, Math.min(20 * rowHeight, pixels - scrolled));
+      const intervals = await scrollGrid(page, Math.min(20 * rowHeight, pixels - scrolled), 'top-records');
       frames.push(...intervals);
       const now = await page.evaluate(() => {
         const list = document.querySelector('[data-testid="top-records"]');
