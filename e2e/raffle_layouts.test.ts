@@ -117,7 +117,6 @@ test.each(['TIKTOK7', 'TIKTOK6'] as const)(
   async (flavor) => {
     const { context, page, errors, outside } = await open(flavor);
     await page.getByText(winner(), { exact: true }).first().waitFor({ timeout: 30_000 });
-    await screenshot(page, `layout-${flavor}-first`);
     await page.getByText('For You', { exact: true }).waitFor();
     await page.getByText(/^Next Winner In/).waitFor();
     await page.getByText(/Registered Users$/).waitFor();
@@ -125,7 +124,7 @@ test.each(['TIKTOK7', 'TIKTOK6'] as const)(
     await register(page, DEMO_LINKS[flavor]);
     const field = page.getByRole('textbox', { name: 'Video link' });
     await until(async () => (await field.inputValue()) === '', 'the field to be emptied');
-    expect(await page.getByText('Registered Successfully').count()).toBe(0);
+    expect(await page.getByText('Registered Successfully', { exact: true }).count()).toBe(0);
     expect(await page.getByText(/registered successfully\. Good Luck/).count()).toBe(0);
 
     // Scrolled down, the form stays at the top over the grid, which starts with the winner.
@@ -158,7 +157,7 @@ test('TIKTOK8: the winner page has no form; the second page registers and says s
   await page.getByText(/^🏆 New winner every hour 🏆/).waitFor();
   await register(page, DEMO_LINKS.TIKTOK8);
   await page.getByText('Your video has been registered successfully. Good Luck !').waitFor();
-  expect(await page.getByText('Registered Successfully').count()).toBe(0);
+  expect(await page.getByText('Registered Successfully', { exact: true }).count()).toBe(0);
   await screenshot(page, 'layout-TIKTOK8-registered');
   await page.getByRole('button', { name: 'OK' }).last().tap();
   await page.getByText('Winner 🏆', { exact: true }).waitFor();
