@@ -63,3 +63,49 @@ export function sideBySide(
   const subjectMs = median(b);
   return { baselineMs, subjectMs, ratio: subjectMs / baselineMs, rounds };
 }
+
+async function timeAsync(fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/** `sideBySide` for contenders that do I/O: each round awaits one run of each, in alternating order. */
+export async function sideBySideAsync(
+  baseline: () => Promise<unknown>,
+  subject: () => Promise<unknown>,
+  rounds = 21,
+  warmup = 3,
+): Promise<SideBySide> {
+  for (let i = 0; i < warmup; i++) {
+    await baseline();
+    await subject();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      a.push(await timeAsync(baseline));
+      b.push(await timeAsync(subject));
+    } else {
+      b.push(await timeAsync(subject));
+      a.push(await timeAsync(baseline));
+    }
+  }
+  const baselineMs = median(a);
+  const subjectMs = median(b);
+  return { baselineMs, subjectMs, ratio: subjectMs / baselineMs, rounds };
+}
+
+/**
+ * The cases named on the command line, by their whole names, in the order given; all of
+ * them when none is named. An unknown name is an error, not an empty run.
+ */
+export function pickCases<T extends { name: string }>(cases: readonly T[], names: readonly string[]): T[] {
+  if (names.length === 0) return [...cases];
+  return names.map((name) => {
+    const found = cases.find((c) => c.name === name);
+    if (!found) throw new Error(`no benchmark "${name}"; known: ${cases.map((c) => c.name).join(', ')}`);
+    return found;
+  });
+}

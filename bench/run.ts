@@ -1,27 +1,35 @@
-/** `npm run bench`: every case in one process, each reporting ratios measured side by side. */
+/**
+ * `npm run bench [-- <case> ...]`: the named cases (whole names), or every case, in one
+ * process, each reporting ratios measured side by side.
+ */
 import { cloudLoad } from './cases/cloud-load';
 import { pageToVideoResult } from './cases/page-to-video-result';
+import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
 import { requestsPerRegistration } from './cases/requests-per-registration';
 import { topRecords } from './cases/top-records';
 import { topUsersDecode } from './cases/top-users-decode';
-import type { AsyncBenchCase, BenchCase } from './harness';
+import { pickCases, type AsyncBenchCase, type BenchCase } from './harness';
 
 const cases: (BenchCase | AsyncBenchCase)[] = [
   topUsersDecode,
   cloudLoad,
   pageToVideoResult,
+  realtimeEvent,
   requestsPerRegistration,
   recordsGrid,
   topRecords,
   registrationPage,
 ];
 
-const only = process.argv[2];
 void (async () => {
-  for (const c of cases) {
-    if (only && !c.name.includes(only)) continue;
-    console.log(`${c.name}: ${await c.run()}`);
+  let chosen: (BenchCase | AsyncBenchCase)[];
+  try {
+    chosen = pickCases(cases, process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(2);
   }
+  for (const c of chosen) console.log(`${c.name}: ${await c.run()}`);
 })();

@@ -10,6 +10,8 @@ import { noAds } from '../src/platform/ads/none';
 import { noPush } from '../src/platform/messaging/none';
 import { MemoryNotifications } from '../src/platform/notifications/memory';
 import { FileSoundPool } from '../src/platform/sounds/files';
+import { MemoryClipboard } from '../src/platform/clipboard/memory';
+import { noGallery } from '../src/platform/gallery/none';
 
 // Screens run against in-memory ports; the device libraries are never reached.
 installPorts({
@@ -25,6 +27,8 @@ installPorts({
   notifications: new MemoryNotifications(),
   messaging: noPush,
   sounds: new FileSoundPool(),
+  clipboard: new MemoryClipboard(),
+  gallery: noGallery,
 });
 
 // The provider renders nothing until native insets arrive; the library ships a stand-in.

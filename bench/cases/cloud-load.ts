@@ -235,7 +235,7 @@ const REGISTRATIONS = 2_000;
 const WRITERS = 50;
 
 export const cloudLoad: AsyncBenchCase = {
-  name: 'cloud load',
+  name: 'cloud-load',
   async run() {
     const dir = mkdtempSync(join(tmpdir(), 'cloud-bench-'));
     const durable = await spawnCloud(join(dir, 'cloud.json'));

@@ -1,5 +1,9 @@
-import { RaffleRecord } from '../../src/data/model/rafflerecord';
-import { sideBySide, type BenchCase } from '../harness';
+import { startCloud } from '../../dev/cloud/server';
+import { settings } from '../../src/config/settings';
+import { RemoteDataSource } from '../../src/data/remote/remote_datasource';
+import { installPorts } from '../../src/platform';
+import { fetchDownload } from '../../src/platform/download/fetch';
+import { sideBySideAsync, type AsyncBenchCase } from '../harness';
 
 /** A small deterministic generator, so every run decodes the same file. */
 function lcg(seed: number): () => number {
@@ -61,32 +65,53 @@ export function topUsersFile(count: number, seed = 7): string {
 
 export const TOP_USERS_RECORDS = 60_000;
 
-function decodeAll(parsed: unknown): RaffleRecord[] {
-  if (!Array.isArray(parsed)) throw new Error('top-users file is not an array');
-  return parsed.map((item: unknown) => RaffleRecord.fromJson(item));
-}
-
-export const topUsersDecode: BenchCase = {
-  name: `decode ${TOP_USERS_RECORDS.toLocaleString('en')} top-users records`,
-  run() {
+/**
+ * The app's own `getRecordsList` against the local cloud's storage (download, parse, decode
+ * into records), next to a plain download and `JSON.parse` of the same file from the same
+ * server: the ratio shows what decoding adds to what any client pays.
+ */
+export const topUsersDecode: AsyncBenchCase = {
+  name: 'top-users-decode',
+  async run() {
     const text = topUsersFile(TOP_USERS_RECORDS);
-    const parsed: unknown = JSON.parse(text);
-    let sink = 0;
-    const result = sideBySide(
-      () => {
-        const v: unknown = JSON.parse(text);
-        if (Array.isArray(v)) sink += v.length;
-      },
-      () => {
-        sink += decodeAll(parsed).length;
-      },
-    );
-    if (sink === 0) throw new Error('nothing was decoded');
-    const mb = (text.length / 1e6).toFixed(1);
-    return (
-      `JSON.parse of ${mb} MB: ${result.baselineMs.toFixed(1)} ms; RaffleRecord.fromJson of every element: ` +
-      `${result.subjectMs.toFixed(1)} ms; decode / parse = ${result.ratio.toFixed(2)} ` +
-      `(median of ${result.rounds} alternating rounds; aim <= 1.00)`
-    );
+    const cloud = await startCloud({ autoDraw: false, seed: false, maxUploadBytes: Buffer.byteLength(text) });
+    try {
+      settings.firebase.storageUrl = cloud.url;
+      settings.firebase.storageBucket = cloud.bucket;
+      const download = fetchDownload();
+      installPorts({ download });
+      const uploaded = await fetch(
+        `${cloud.url}/v0/b/${encodeURIComponent(cloud.bucket)}/o?name=${encodeURIComponent('global/top_users.json')}`,
+        {
+          method: 'POST',
+          headers: { authorization: `Bearer ${cloud.adminToken}`, 'content-type': 'application/json' },
+          body: text,
+        },
+      );
+      if (!uploaded.ok) throw new Error(`upload of the top-users file: ${uploaded.status}`);
+      const remote = new RemoteDataSource();
+      remote.rootSeparator = 'global';
+      const url = `${cloud.url}/v0/b/${encodeURIComponent(cloud.bucket)}/o/global%2Ftop_users.json?alt=media`;
+      let sink = 0;
+      const result = await sideBySideAsync(
+        async () => {
+          const v: unknown = JSON.parse(await download.getText(url));
+          if (Array.isArray(v)) sink += v.length;
+        },
+        async () => {
+          sink += (await remote.getRecordsList()).length;
+        },
+        11,
+      );
+      if (sink !== TOP_USERS_RECORDS * 2 * (11 + 3)) throw new Error(`decoded ${sink} records in all`);
+      const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
+      return (
+        `download + JSON.parse of ${mb} MB: ${result.baselineMs.toFixed(0)} ms; getRecordsList: ` +
+        `${result.subjectMs.toFixed(0)} ms (decoding ${(result.subjectMs - result.baselineMs).toFixed(0)} ms); ` +
+        `getRecordsList / download+parse = ${result.ratio.toFixed(2)} (median of ${result.rounds} alternating rounds)`
+      );
+    } finally {
+      await cloud.close();
+    }
   },
 };

@@ -26,6 +26,9 @@ const MAX_STRING = 16_384;
 
 const invalid = (message: string) => new CommitRefused(400, 'INVALID_ARGUMENT', message);
 
+/** Field names the service reserves ("__name__"); "__proto__" would also set a prototype, not a key. */
+const reserved = (name: string) => /^__.*__$/.test(name);
+
 /** "2026-12-19T19:55:00.123000Z": the service's timestamps carry microseconds. */
 export function requestTimestamp(now: Date): string {
   return now.toISOString().replace(/Z$/, '000Z');
@@ -69,6 +72,16 @@ export class DocumentService {
       return;
     const key = `${at.root} ${raffleId.stringValue}`;
     this.counts.set(key, (this.counts.get(key) ?? 0) + delta);
+  }
+
+  /** The documents of one collection whose `field` holds the text `value`, in no fixed order. */
+  *matching(collection: string, field: string, value: string): Generator<[string, StoredDocument]> {
+    const depth = collection.split('/').length + 1;
+    for (const [path, doc] of Object.entries(this.store.data.documents)) {
+      if (!path.startsWith(`${collection}/`) || path.split('/').length !== depth) continue;
+      const held = doc.fields[field];
+      if (held !== undefined && 'stringValue' in held && held.stringValue === value) yield [path, doc];
+    }
   }
 
   /** Documents directly in a collection, by id order. */
@@ -153,7 +166,7 @@ export class DocumentService {
       }
       fields = { ...(this.get(path)?.fields ?? {}) };
       for (const field of mask.fieldPaths) {
-        if (typeof field !== 'string' || !/^[A-Za-z_][A-Za-z_0-9]*$/.test(field))
+        if (typeof field !== 'string' || !/^[A-Za-z_][A-Za-z_0-9]*$/.test(field) || reserved(field))
           throw invalid('unsupported field path');
         const value = given[field];
         if (value === undefined) Reflect.deleteProperty(fields, field);
@@ -170,6 +183,7 @@ export class DocumentService {
         !('fieldPath' in t) ||
         typeof t.fieldPath !== 'string' ||
         !/^[A-Za-z_][A-Za-z_0-9]*$/.test(t.fieldPath) ||
+        reserved(t.fieldPath) ||
         !('setToServerValue' in t) ||
         t.setToServerValue !== 'REQUEST_TIME'
       ) {
@@ -199,6 +213,7 @@ function decodeFields(value: unknown): Record<string, FirestoreValue> {
     throw invalid('fields must be a map');
   const out: Record<string, FirestoreValue> = {};
   for (const [key, raw] of Object.entries(value)) {
+    if (reserved(key)) throw invalid(`${key}: reserved field name`);
     if (typeof raw !== 'object' || raw === null || Object.keys(raw).length !== 1)
       throw invalid(`${key}: not a value`);
     if ('stringValue' in raw && typeof raw.stringValue === 'string' && raw.stringValue.length <= MAX_STRING) {

@@ -6,8 +6,9 @@
  */
 import type { FirestoreValue } from '../../src/platform/documents/values';
 
-export const ROOTS = ['global', 'tk1'] as const;
-export type Root = (typeof ROOTS)[number];
+import { ROOTS, type Root } from '../../functions/src/draw';
+
+export { ROOTS, type Root };
 
 type Kind = 'string' | 'integer' | 'timestamp';
 

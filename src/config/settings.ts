@@ -134,6 +134,8 @@ export const settings = {
   ntpServer: env(process.env.EXPO_PUBLIC_NTP_SERVER, 'time.google.com'),
   ntpPort: Number(env(process.env.EXPO_PUBLIC_NTP_PORT, '123')),
   connectivityTestUrl: env(process.env.EXPO_PUBLIC_CONNECTIVITY_URL, 'https://www.google.com/'),
+  /** Which device family the web build answers for ("ios" shows the iPhone tables and pages); Android by default. */
+  webDeviceOs: process.env.EXPO_PUBLIC_WEB_OS === 'ios' ? ('ios' as const) : ('android' as const),
   exampleVideoLink: env(
     process.env.EXPO_PUBLIC_EXAMPLE_VIDEO_LINK,
     'https://www.tiktok.com/@quivra/video/7000000000000000000',

@@ -18,6 +18,8 @@ import { frameworkErrors } from './framework-errors';
 import { F, Flavor } from './flavors';
 import { runApp } from './start-up';
 import { buildTheme, SUPPORTED_LOCALES } from './theme';
+import { MemoryClipboard } from '../platform/clipboard/memory';
+import { noGallery } from '../platform/gallery/none';
 
 function recordingPorts(failAt?: string) {
   const steps: string[] = [];
@@ -58,6 +60,9 @@ function recordingPorts(failAt?: string) {
     messaging: noPush,
     sounds: new FileSoundPool(),
     udp: noDatagrams,
+    clipboard: new MemoryClipboard(),
+    gallery: noGallery,
+    connectivity: { check: () => Promise.resolve() },
     urlLauncher: new RecordingUrlLauncher(),
     sharedTexts: new ManualSharedTexts(),
     haptics: new NoHaptics(),

@@ -16,6 +16,9 @@ import { expoLocale } from './locale/expo.native';
 import { nativeRealtime } from './realtime/rnfirebase.native';
 import { nativeDatagrams } from './udp/react-native-udp.native';
 import type { Ports } from './ports';
+import { expoClipboard } from './clipboard/expo';
+import { fetchConnectivity } from './connectivity/fetch';
+import { expoGallery } from './gallery/expo.native';
 import { expoAudioPool } from './sounds/expo-audio.native';
 import { nativeUrlLauncher } from './url/linking.native';
 import { nativeHaptics } from './haptics/expo-haptics.native';
@@ -43,6 +46,9 @@ export function devicePorts(): Ports {
     udp: nativeDatagrams,
     sharedTexts: nativeSharedTexts,
     haptics: nativeHaptics,
+    clipboard: expoClipboard,
+    gallery: expoGallery,
+    connectivity: fetchConnectivity(),
     urlLauncher: nativeUrlLauncher,
   };
 }

@@ -15,6 +15,9 @@ import { restCloudPorts } from './cloud/rest';
 import { intlLocale } from './locale/intl';
 import { dgramPort } from './udp/dgram';
 import type { Ports } from './ports';
+import { MemoryClipboard } from './clipboard/memory';
+import { fetchConnectivity } from './connectivity/fetch';
+import { noGallery } from './gallery/none';
 import { FileSoundPool } from './sounds/files';
 import { RecordingUrlLauncher } from './url/recording';
 import { NoHaptics } from './haptics/none';
@@ -40,6 +43,9 @@ export function devicePorts(dataDir = join(process.cwd(), '.quivra')): Ports {
     udp: dgramPort,
     sharedTexts: new ManualSharedTexts(),
     haptics: new NoHaptics(),
+    clipboard: new MemoryClipboard(),
+    gallery: noGallery,
+    connectivity: fetchConnectivity(),
     urlLauncher: new RecordingUrlLauncher(),
   };
 }

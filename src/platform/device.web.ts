@@ -14,14 +14,17 @@ import { restCloudPorts } from './cloud/rest';
 import { intlLocale } from './locale/intl';
 import { noDatagrams } from './udp/none';
 import type { Ports } from './ports';
+import { expoClipboard } from './clipboard/expo';
+import { fetchConnectivity } from './connectivity/fetch';
+import { BrowserGallery } from './gallery/browser';
 import { htmlAudioPool } from './sounds/html-audio';
 import { windowUrlLauncher } from './url/window';
 import { NoHaptics } from './haptics/none';
 import { ManualSharedTexts } from './share/manual';
 
-/** Adapters of the web build, which behaves as Android. */
+/** Adapters of the web build, which behaves as Android unless the build asks for iOS. */
 export function devicePorts(): Ports {
-  deviceOs.set('android');
+  deviceOs.set(settings.webDeviceOs);
   return {
     kv: mmkvStore(),
     crash: new TelemetryCrashReporter(),
@@ -39,6 +42,9 @@ export function devicePorts(): Ports {
     udp: noDatagrams,
     sharedTexts: new ManualSharedTexts(),
     haptics: new NoHaptics(),
+    clipboard: expoClipboard,
+    gallery: new BrowserGallery(),
+    connectivity: fetchConnectivity({ mode: 'no-cors' }),
     urlLauncher: windowUrlLauncher,
   };
 }

@@ -222,6 +222,39 @@ export interface HapticsPort {
   heavyImpact(): Promise<void>;
 }
 
+/** The system clipboard, plain text only. */
+export interface ClipboardPort {
+  /** The clipboard's text; empty when it holds none. Fails when the clipboard may not be read. */
+  getText(): Promise<string>;
+  setText(text: string): Promise<void>;
+}
+
+export interface ThumbnailOptions {
+  /** Largest height in pixels; the width follows the aspect ratio. */
+  maxHeight: number;
+  /** 0 to 1. */
+  quality: number;
+}
+
+/** Videos of the device gallery. */
+export interface VideoGallery {
+  /** Lets the user pick one video; its address, or undefined when none was picked. */
+  pickVideo(): Promise<string | undefined>;
+  /** The file's size in bytes; fails when it cannot be read. */
+  byteSize(uri: string): Promise<number>;
+  /**
+   * A still of the first frame, as an address an image view can show; undefined when the
+   * thumbnail service made none. Fails when the video cannot be decoded.
+   */
+  thumbnail(uri: string, options: ThumbnailOptions): Promise<string | undefined>;
+}
+
+/** A plain request to a public site, without the platform's cookies or headers; the answer is not read. */
+export interface ConnectivityProbe {
+  /** Fails with a `RequestError` when the site cannot be reached. */
+  check(url: string): Promise<void>;
+}
+
 export interface Ports {
   kv: KeyValueStore;
   crash: CrashReporter;
@@ -242,4 +275,7 @@ export interface Ports {
   urlLauncher: UrlLauncher;
   sharedTexts: SharedTextSource;
   haptics: HapticsPort;
+  clipboard: ClipboardPort;
+  gallery: VideoGallery;
+  connectivity: ConnectivityProbe;
 }

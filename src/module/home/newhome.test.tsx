@@ -70,7 +70,7 @@ describe('NewHomePage bar', () => {
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('tab', { name: 'Hashtags' }));
     expect(ScreenTags.current).toBe('DailyRafflePage');
-    expect(screen.getByLabelText('Hashtags: coming soon')).toBeOnTheScreen();
+    expect(screen.getByText('#ForYou Hashtags')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Hashtags' })).toBeSelected();
   });

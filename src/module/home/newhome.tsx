@@ -11,13 +11,17 @@ import { deviceOs } from '../../platform/os';
 import { openAppDialog } from '../../widget/app_dialog';
 import { assetImage } from '../../widget/assets';
 import { DismissKeyboardOnTap } from '../../widget/keyboard';
-import { comingSoon } from './coming_soon';
+import { CalculatorPage } from './calculator/calculator_page';
+import { HashtagsPage } from './hashtags/hashtags_page';
+import { HowToUsePage } from './howtouse/howtousepage';
+import { PageVisibleContext } from './page_visibility';
 import { RafflePage3 } from './raffle/flavor/raffle3/newhome3';
 import { RafflePage4 } from './raffle/flavor/raffle4/newhome4';
 import { VideosAndRegister } from './raffle/flavor/raffle4/vidoes_register';
 import { TarnokRafflePage } from './raffle/flavor/raffletarnok/tarnokhome';
 import { DailyRafflePage } from './raffle/raffle';
 import { AcceptTermsDialog } from './terms_dialog';
+import { TipsPage } from './tips/tips_page';
 
 /** A page of the home shell: its view and its type name (the text form used for tags and bar items). */
 export interface HomePage {
@@ -25,15 +29,13 @@ export interface HomePage {
   view: ComponentType;
 }
 
-const page = (type: string, title: string): HomePage => ({ type, view: comingSoon(type, title) });
-
-// The pages that exist so far; the others are labelled placeholders of the right type.
+// Every page type of the bar tables, by name.
 const PAGES = {
   DailyRafflePage: () => ({ type: 'DailyRafflePage', view: DailyRafflePage }),
-  CalculatorPage: () => page('CalculatorPage', 'Calculator'),
-  HashtagsPage: () => page('HashtagsPage', 'Hashtags'),
-  HowToUsePage: () => page('HowToUsePage', 'How to use'),
-  TipsPage: () => page('TipsPage', 'Tips'),
+  CalculatorPage: () => ({ type: 'CalculatorPage', view: CalculatorPage }),
+  HashtagsPage: () => ({ type: 'HashtagsPage', view: HashtagsPage }),
+  HowToUsePage: () => ({ type: 'HowToUsePage', view: HowToUsePage }),
+  TipsPage: () => ({ type: 'TipsPage', view: TipsPage }),
   TarnokRafflePage: () => ({ type: 'TarnokRafflePage', view: TarnokRafflePage }),
   RafflePage3: () => ({ type: 'RafflePage3', view: RafflePage3 }),
   RafflePage4: () => ({ type: 'RafflePage4', view: RafflePage4 }),
@@ -188,7 +190,9 @@ export function NewHomePage() {
                 accessibilityElementsHidden={index !== selected}
                 importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
               >
-                <p.view />
+                <PageVisibleContext.Provider value={index === selected}>
+                  <p.view />
+                </PageVisibleContext.Provider>
               </View>
             ))}
           </View>

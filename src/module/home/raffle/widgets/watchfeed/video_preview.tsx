@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { Image as CachedImage } from 'expo-image';
 import { useContext, useEffect, useReducer, useRef, useState } from 'react';
@@ -7,11 +7,11 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { Text } from '../../../../../widget/text';
 import Video, { ResizeMode, type ReactVideoSource } from 'react-native-video';
 import { adsManager } from '../../../../../ads/ads_manager';
 import { AppColors, cssColor } from '../../../../../config/color';

@@ -1,0 +1,323 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { Text } from '../../../widget/text';
+import { adsManager } from '../../../ads/ads_manager';
+import { AnalyticsEvent, AppAnalytics } from '../../../analytics/app_analytics';
+import { settings } from '../../../config/settings';
+import { AppHttpClient } from '../../../data/scrape/httpclient';
+import { Scraper } from '../../../data/scrape/scraper';
+import { F, Flavor } from '../../../entry/flavors';
+import { port } from '../../../platform';
+import { mediaSource } from '../../../platform/media/source';
+import { showAlertDialog } from '../../../widget/app_dialog';
+import { assetImage } from '../../../widget/assets';
+import { KeyboardPage } from '../../../widget/keyboard';
+import { LinkInputRow } from './link_input_row';
+import { isForYouLikes, scoreFor } from './score';
+import { ScoreView } from './score_view';
+
+export const INFO_TEXT =
+  'This is the data we use to rate your video:\n\nTrending Sound\nHigh quality shooting\nFull screen video 9:16\nVideo length\nAnd more...';
+
+/** Waits of the two flows before the result shows, in milliseconds. */
+export const LINK_WAIT_MS = 2000;
+export const GALLERY_AD_DELAY_MS = 1500;
+export const GALLERY_WAIT_MS = 7000;
+export const THUMBNAIL = { maxHeight: 256, quality: 0.75 } as const;
+// A shared text longer than any link is cut, so the field never holds megabytes.
+const MAX_SHARED_TEXT = 4096;
+
+interface CalculatorView {
+  isLoading: boolean;
+  picture: ImageSourcePropType | undefined;
+  score: number;
+}
+
+const IDLE: CalculatorView = { isLoading: false, picture: undefined, score: 0 };
+
+const invalidLink = () => showAlertDialog('Invalid video link', 'Try different video link');
+
+/** Rates a video from its link or from a gallery file, with a picture and an animated percentage. */
+export function CalculatorPage() {
+  const [link, setLinkState] = useState('');
+  const [view, setView] = useState<CalculatorView>(IDLE);
+  // The page's fields; `redraw` publishes them, so a score set between redraws stays unseen until the next.
+  const state = useRef<CalculatorView & { link: string }>({ ...IDLE, link: '' });
+  // Each flow takes a number; the later steps of a flow that another one replaced do nothing.
+  const run = useRef(0);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const redraw = () => {
+    if (!mounted.current) return;
+    const { isLoading, picture, score } = state.current;
+    setView({ isLoading, picture, score });
+    setLinkState(state.current.link);
+  };
+
+  const setLink = (text: string) => {
+    state.current.link = text;
+    setLinkState(text);
+  };
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const id = setTimeout(() => {
+        timers.current.delete(id);
+        resolve();
+      }, ms);
+      timers.current.add(id);
+    });
+
+  const clear = () => {
+    Object.assign(state.current, IDLE, { link: '' });
+  };
+
+  const updateScoreNumber = (key: string | undefined, isForYou = false) => {
+    if (key === undefined) {
+      clear();
+      return;
+    }
+    state.current.score = scoreFor(key, isForYou);
+  };
+
+  const startLink = async (): Promise<void> => {
+    const mine = ++run.current;
+    const text = state.current.link;
+    if (text === '' || !text.includes(settings.platformDomain)) {
+      clear();
+      redraw();
+      invalidLink();
+      return;
+    }
+    state.current.isLoading = true;
+    state.current.score = 0;
+    redraw();
+    try {
+      const result = await new Scraper().scrapeVideo(text);
+      if (mine !== run.current || !mounted.current) return;
+      state.current.link = '';
+      state.current.picture = mediaSource(result.video.cover, new AppHttpClient().tiktokHeadersImage());
+      updateScoreNumber(result.video.id, isForYouLikes(result.stats.diggCount));
+      AppAnalytics.reporter.logEvent(AnalyticsEvent.calculatorLinkSuccessfully);
+      await wait(LINK_WAIT_MS);
+      if (mine !== run.current) return;
+      state.current.isLoading = false;
+      redraw();
+    } catch (error) {
+      console.log(`calculator: ${String(error)}`);
+      if (mine !== run.current || !mounted.current) return;
+      invalidLink();
+      clear();
+      redraw();
+    }
+  };
+
+  const startGallery = async (uri: string): Promise<void> => {
+    const mine = ++run.current;
+    state.current.isLoading = true;
+    state.current.score = 0;
+    redraw();
+    try {
+      const gallery = port('gallery');
+      const size = await gallery.byteSize(uri);
+      const thumbnail = await gallery.thumbnail(uri, THUMBNAIL);
+      await port('connectivity').check(settings.connectivityTestUrl);
+      if (mine !== run.current || !mounted.current) return;
+      if (thumbnail === undefined) {
+        clear();
+        redraw();
+        return;
+      }
+      state.current.picture = { uri: thumbnail };
+      updateScoreNumber(String(size));
+      AppAnalytics.reporter.logEvent(AnalyticsEvent.calculatorGallerySuccessfully);
+      await wait(GALLERY_WAIT_MS);
+      if (mine !== run.current) return;
+      state.current.isLoading = false;
+      redraw();
+    } catch (error) {
+      console.log(`calculator gallery: ${String(error)}`);
+      if (mine !== run.current || !mounted.current) return;
+      clear();
+      redraw();
+      showAlertDialog('Error occurred', 'Please check your network');
+    }
+  };
+
+  const startLinkRef = useRef(startLink);
+  useLayoutEffect(() => {
+    startLinkRef.current = startLink;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    const runs = run;
+    const _handleSharedData = (text: string | undefined) => {
+      console.log(`~~~~${text ?? ''}`);
+      if (text === undefined || !text.includes('http')) return;
+      AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterShare);
+      setLink(text.slice(0, MAX_SHARED_TEXT));
+      void startLinkRef.current();
+    };
+    // In the other flavors the registration form takes the shared texts.
+    const unsubscribe =
+      F.appFlavor === Flavor.TIKTOK
+        ? port('sharedTexts').listen(_handleSharedData, (error) =>
+            console.log(`getLinkStream error: ${String(error)}`),
+          )
+        : undefined;
+    return () => {
+      mounted.current = false;
+      runs.current++;
+      unsubscribe?.();
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const onSend = () => {
+    AppAnalytics.reporter.logEvent(AnalyticsEvent.calculatorLinkStart);
+    adsManager.calculatorAdManager.showAdIfAvailable(() => void startLinkRef.current());
+  };
+
+  const onGallery = async () => {
+    AppAnalytics.reporter.logEvent(AnalyticsEvent.calculatorGalleryStart);
+    let uri: string | undefined;
+    try {
+      uri = await port('gallery').pickVideo();
+    } catch (error) {
+      console.log(`gallery picker: ${String(error)}`);
+    }
+    if (!mounted.current) return;
+    if (uri === undefined) {
+      run.current++;
+      clear();
+      redraw();
+      return;
+    }
+    const picked = uri;
+    await wait(GALLERY_AD_DELAY_MS);
+    if (!mounted.current) return;
+    adsManager.calculatorAdManager.showAdIfAvailable(() => void startGallery(picked));
+  };
+
+  // A new score remounts the view, so its count starts again from 0.
+  const score = view.isLoading ? 0 : view.score;
+
+  const onClear = () => {
+    run.current++;
+    clear();
+    redraw();
+  };
+
+  return (
+    <KeyboardPage contentStyle={styles.page}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          #ForYou Calculator
+        </Text>
+        <Pressable
+          onPress={() => showAlertDialog('ForYou Calculator', INFO_TEXT)}
+          accessibilityRole="button"
+          accessibilityLabel="About the calculator"
+          hitSlop={8}
+        >
+          <MaterialIcons name="info-outline" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <LinkInputRow
+        value={link}
+        onChangeText={setLink}
+        onClear={onClear}
+        onSend={onSend}
+        radius={12}
+        shadow
+        style={styles.input}
+      />
+      <Text style={styles.or}>Or</Text>
+      <Pressable
+        onPress={() => void onGallery()}
+        style={styles.gallery}
+        accessibilityRole="button"
+        accessibilityLabel="Choose From Gallery"
+      >
+        <MaterialIcons name="image" size={20} color="#FFFFFF" />
+        <Text style={styles.galleryText}>Choose From Gallery</Text>
+      </Pressable>
+      <View style={styles.pictureArea}>
+        {view.isLoading ? (
+          <ActivityIndicator size={16} color="#FFFFFF" accessibilityLabel="Loading" />
+        ) : (
+          view.picture !== undefined && (
+            <Image
+              source={view.picture}
+              style={styles.picture}
+              resizeMode="cover"
+              accessibilityLabel="Your video"
+            />
+          )
+        )}
+        <Image
+          source={assetImage('assets/calc_center_image.webp')}
+          style={styles.frame}
+          resizeMode="contain"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+      <View style={styles.grow} />
+      <Text style={styles.chances}>Your chances to reach #ForYou:</Text>
+      <ScoreView key={score} score={score} />
+      <View style={styles.bottomGap} />
+    </KeyboardPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingTop: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  title: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 24, fontWeight: 'bold' },
+  input: { marginTop: 24, marginHorizontal: 8 },
+  or: {
+    color: '#E5E5E5',
+    fontFamily: 'Roboto',
+    fontSize: 16,
+    fontWeight: '500',
+    textAlign: 'center',
+    marginVertical: 16,
+  },
+  gallery: {
+    marginHorizontal: 16,
+    height: 43,
+    borderRadius: 8,
+    backgroundColor: '#FE2C55',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  galleryText: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 16, fontWeight: '500' },
+  pictureArea: { height: 350, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 132, height: 132, borderRadius: 66 },
+  frame: { position: 'absolute', width: 250, height: 250 },
+  grow: { flexGrow: 1 },
+  chances: {
+    color: '#72737F',
+    fontFamily: 'Roboto',
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 5,
+  },
+  bottomGap: { height: 16 },
+});

@@ -1,0 +1,80 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Text } from '../../../widget/text';
+
+export const COUNT_MS = 3000;
+
+/** Timeline mark read by the benchmark: the moment the percentage starts to count. */
+function markCountStart(): void {
+  try {
+    globalThis.performance?.mark?.('calculator:count-start');
+  } catch {
+    // Measuring must not change the page.
+  }
+}
+
+/** The percentage counting from 0 to `score` in 3 s, and its bar filling alongside; keyed by the score. */
+export function ScoreView({ score }: { score: number }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const [shown, setShown] = useState(0);
+
+  useEffect(() => {
+    if (score === 0) return undefined;
+    // Only whole numbers are drawn, so the text commits at most once per percent.
+    let last = 0;
+    const id = progress.addListener(({ value }) => {
+      const whole = Math.floor(value);
+      if (whole !== last) {
+        last = whole;
+        setShown(whole);
+      }
+    });
+    markCountStart();
+    const animation = Animated.timing(progress, {
+      toValue: score,
+      duration: COUNT_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setShown(score);
+    });
+    return () => {
+      animation.stop();
+      progress.removeListener(id);
+    };
+  }, [score, progress]);
+
+  const width = progress.interpolate({
+    inputRange: [0, 100],
+    outputRange: ['0%', '100%'],
+    extrapolate: 'clamp',
+  });
+  return (
+    <>
+      <Text style={styles.number} accessibilityLabel={`${score}%`} accessibilityLiveRegion="polite">
+        {`${shown}%`}
+      </Text>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: score }}
+      >
+        <Animated.View style={[styles.fill, { width }]} />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  number: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 40, fontWeight: '900', textAlign: 'center' },
+  track: {
+    marginTop: 17,
+    marginHorizontal: 32,
+    height: 8,
+    borderRadius: 8,
+    backgroundColor: '#9B9B9BDB',
+    overflow: 'hidden',
+  },
+  fill: { height: 8, borderRadius: 8, backgroundColor: '#FFFFFFDB' },
+});
