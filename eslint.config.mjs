@@ -3,7 +3,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'android/', 'ios/', 'e2e/artifacts/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'coverage/',
+      'android/',
+      'ios/',
+      'e2e/artifacts/',
+      'functions/lib/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   reactHooks.configs.flat.recommended,
@@ -32,6 +43,25 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { name: '@expo/vector-icons', message: "Import the one family: '@expo/vector-icons/MaterialIcons'." },
+      ],
+    },
+  },
+  {
+    // Every text of the app goes through the themed one, so the flavor's font family reaches it.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/widget/text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextInput from src/widget/text: they carry the theme font.',
+            },
+          ],
+        },
       ],
     },
   },

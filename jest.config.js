@@ -4,7 +4,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,dev,bench,scripts,plugins}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,dev,bench,scripts,plugins,functions/src}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
         '/node_modules/(?!(htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities)/)',

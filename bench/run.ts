@@ -4,6 +4,7 @@
  */
 import { cloudLoad } from './cases/cloud-load';
 import { pageToVideoResult } from './cases/page-to-video-result';
+import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
 import { requestsPerRegistration } from './cases/requests-per-registration';
@@ -14,6 +15,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   topUsersDecode,
   cloudLoad,
   pageToVideoResult,
+  realtimeEvent,
   requestsPerRegistration,
   recordsGrid,
   registrationPage,

@@ -6,11 +6,15 @@ import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { CrowdOptions } from './cloud/crowd';
 import { startCloud, type Cloud } from './cloud/server';
 import { startPlatform, type Platform } from './platform/server';
 import { serveWebBuild } from './web/server';
 
 export const ROOT = join(__dirname, '..');
+
+/** Long enough to look around before the first draw. */
+export const DEFAULT_DRAW_INTERVAL_MS = 600_000;
 
 /** A loopback port that is free now, for a server that has to be known before it starts. */
 export function freePort(): Promise<number> {
@@ -64,6 +68,8 @@ export interface StackOptions {
   cloudDataFile?: string;
   /** false: the cloud stays down (as with no network to it). */
   cloud?: boolean;
+  /** The cloud's simulated crowd; off unless asked for. */
+  crowd?: boolean | CrowdOptions;
 }
 
 export interface LocalStack {
@@ -88,8 +94,9 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
       : await startCloud({
           port: options.cloudPort,
           dataFile: options.cloudDataFile,
-          drawIntervalMs: options.drawIntervalMs ?? 120_000,
+          drawIntervalMs: options.drawIntervalMs ?? DEFAULT_DRAW_INTERVAL_MS,
           autoDraw: options.autoDraw,
+          crowd: options.crowd,
           platformOrigin: platform.origin,
         });
   const web = await serveWebBuild(WEB_BUILD, options.port, '127.0.0.1', { route: platform.url });

@@ -4,22 +4,12 @@
  *   against the same platform imitation (Node, no page, no bridge, no cloud write);
  * - React commits per second while the page sits idle.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { routeAppTo } from '../../dev/platform/testing';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { buildWeb, freePort, localBuildEnv, startLocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
-import { settings } from '../../src/config/settings';
-import { LocalDataSource } from '../../src/data/local/app_preferences';
-import { AppHttpClient } from '../../src/data/scrape/httpclient';
 import { Scraper } from '../../src/data/scrape/scraper';
-import { installPorts } from '../../src/platform';
-import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
-import { NodeDocumentFiles } from '../../src/platform/files/node';
-import { UndiciTransport } from '../../src/platform/http/undici';
-import { MemoryKeyValueStore } from '../../src/platform/kv/memory';
 import { median, type AsyncBenchCase } from '../harness';
 
 const LINK = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
@@ -86,17 +76,7 @@ async function timedRegistration(page: Page): Promise<Timed> {
 }
 
 async function scraperTimes(platformUrl: string): Promise<number[]> {
-  const transport = new UndiciTransport({ route: platformUrl, domains: settings.platformHosts });
-  installPorts({
-    crash: new TelemetryCrashReporter(true),
-    kv: new MemoryKeyValueStore(),
-    http: transport,
-    files: new NodeDocumentFiles(mkdtempSync(join(tmpdir(), 'quivra-bench-'))),
-  });
-  await new LocalDataSource().init();
-  const client = new AppHttpClient();
-  client.sleep = () => Promise.resolve();
-  await client.init();
+  const transport = await routeAppTo(platformUrl);
   const scraper = new Scraper();
   await scraper.scrape(LINK, 'warm-up');
   const times: number[] = [];

@@ -1,84 +1,56 @@
-import { randomInt } from 'node:crypto';
-import { AppState } from '../../src/data/model/appstate';
-import { RaffleRecord } from '../../src/data/model/rafflerecord';
-import type { JsonObject } from '../../src/platform/realtime/tree';
-
-/** A stored registration in plain values ("createdAt" as its timestamp text). */
-export type Registration = Record<string, string | number | boolean | null>;
-
-export interface DrawInput {
-  /** The app-state node as stored. */
-  node: JsonObject;
-  /** All registrations of the root. */
-  registrations: readonly Registration[];
-  now: number;
-  interval: number;
-  /** "grid": the next draw is the following slot after `nextRaffle`; "now": one interval from now. */
-  schedule: 'grid' | 'now';
-  /** Uniform integer in [0, n); a cryptographic source by default. */
-  pick?: (n: number) => number;
-}
-
-export interface DrawOutcome {
-  node: JsonObject;
-  /** The new top-users file, or undefined to keep the published one (a draw without entries). */
-  topUsers: JsonObject[] | undefined;
-  closingRaffleId: string;
-  entries: number;
-}
-
-export const TOP_USERS_SIZE = 50;
-
-/** The id the app derives for the draw at `nextRaffle`: the model's own code, so they never differ. */
-export function raffleIdAt(nextRaffle: number): string {
-  return new AppState(new RaffleRecord(), new Date(nextRaffle), undefined, undefined).getRaffleId();
-}
-
 /**
- * One draw of a root: the winner is drawn uniformly among the registrations of the
- * closing draw (the previous winner stays when there are none), `nextRaffle` moves on,
- * and the closing draw's entries become the top-users file, most liked first.
+ * The local cloud's side of the draw: the shared draw module run against the in-process
+ * store, with the same conditional write on the app-state node as the function's.
  */
-export function runDraw(input: DrawInput): DrawOutcome {
-  const pick = input.pick ?? ((n: number) => randomInt(n));
-  const closing = typeof input.node.nextRaffle === 'number' ? input.node.nextRaffle : input.now;
-  const closingRaffleId = raffleIdAt(closing);
-  const entries = input.registrations.filter((r) => r.raffleId === closingRaffleId);
-  const chosen = entries.length > 0 ? entries[pick(entries.length)] : undefined;
+import type { Json, JsonObject } from '../../src/platform/realtime/tree';
+import type { DrawStore, Registration, Root } from '../../functions/src/draw';
+import { plainFields, type DocumentService } from './firestore';
+import { etag, type RealtimeHub } from './rtdb';
 
-  let next = input.schedule === 'now' ? input.now + input.interval : closing + input.interval;
-  // After a long stop, skip the slots that passed: nobody could register for them.
-  while (next <= input.now) next += input.interval;
-  const nextId = raffleIdAt(next);
+export {
+  raffleIdAt,
+  topUserForm,
+  winnerForm,
+  TOP_USERS_SIZE,
+  type Registration,
+  type Root,
+} from '../../functions/src/draw';
 
-  const node: JsonObject = {
-    currentWinner: chosen === undefined ? (input.node.currentWinner ?? null) : winnerForm(chosen),
-    nextRaffle: next,
-    raffleRecordsAmount: input.registrations.filter((r) => r.raffleId === nextId).length,
-    raffleInterval: input.interval,
+export const appStatePath = (root: Root) => [root, '1', 'appState'];
+
+export interface LocalFiles {
+  read(name: string): Buffer | undefined;
+  write(name: string, contentType: string, body: Buffer): void;
+}
+
+export function localDrawStore(hub: RealtimeHub, documents: DocumentService, files: LocalFiles): DrawStore {
+  const state = (root: Root): Json => hub.get(appStatePath(root));
+  return {
+    readState: async (root) => {
+      const node = state(root);
+      return { node, version: etag(node) };
+    },
+    writeState: async (root, node: JsonObject, version) => {
+      if (etag(state(root)) !== version) return false;
+      hub.set(appStatePath(root), node);
+      return true;
+    },
+    entries: function* (root, raffleId): Generator<Registration> {
+      for (const [, doc] of documents.matching(`${root}/1/raffleRecords`, 'raffleId', raffleId))
+        yield plainFields(doc.fields);
+    },
+    count: async (root, raffleId) => documents.entries(root, raffleId),
+    readTopUsers: async (root) => {
+      const body = files.read(`${root}/top_users.json`);
+      if (body === undefined) return undefined;
+      try {
+        return JSON.parse(body.toString('utf8'));
+      } catch {
+        return undefined;
+      }
+    },
+    writeTopUsers: async (root, list) => {
+      files.write(`${root}/top_users.json`, 'application/json', Buffer.from(JSON.stringify(list)));
+    },
   };
-  const topUsers =
-    entries.length === 0
-      ? undefined
-      : [...entries]
-          .sort((a, b) => num(b.videoLikes) - num(a.videoLikes))
-          .slice(0, TOP_USERS_SIZE)
-          .map(topUserForm);
-  return { node, topUsers, closingRaffleId, entries: entries.length };
-}
-
-const num = (v: unknown) => (typeof v === 'number' ? v : 0);
-const millis = (v: unknown) => (typeof v === 'string' ? Date.parse(v) : typeof v === 'number' ? v : 0);
-
-/** The winner inside the node: the registration's keys, "createdAt" in milliseconds. */
-export function winnerForm(r: Registration): JsonObject {
-  return { ...r, createdAt: millis(r.createdAt) };
-}
-
-/** A top-users entry: the registration's keys, "createdAt" as an exported server timestamp. */
-export function topUserForm(r: Registration): JsonObject {
-  const text = typeof r.createdAt === 'string' ? r.createdAt : new Date(millis(r.createdAt)).toISOString();
-  const ms = Date.parse(text);
-  const micros = /\.(\d+)Z$/.exec(text)?.[1]?.padEnd(9, '0').slice(0, 9) ?? '000000000';
-  return { ...r, createdAt: { _seconds: Math.floor(ms / 1000), _nanoseconds: Number(micros) } };
 }

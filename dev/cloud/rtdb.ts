@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import {
   canonical,
@@ -115,6 +116,11 @@ export class RealtimeHub {
 
 function send(res: ServerResponse, event: string, data: Json): void {
   res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+}
+
+/** The version tag of a node for conditional writes: the same for equal content. */
+export function etag(value: Json): string {
+  return `"${createHash('sha1').update(canonical(value)).digest('base64url')}"`;
 }
 
 /** Keys the database accepts: no ".", "$", "#", "[", "]", "/" or control characters. */

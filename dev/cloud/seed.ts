@@ -1,7 +1,5 @@
 import { requestTimestamp } from './firestore';
-import type { Registration } from './draw';
-import { raffleIdAt, winnerForm, topUserForm } from './draw';
-import type { Root } from './rules';
+import { raffleIdAt, topUserForm, winnerForm, type Registration, type Root } from './draw';
 import { findAuthor, generatedVideo } from '../platform/catalog';
 
 /** Small deterministic generator, so a fresh demo looks the same every time. */
@@ -21,10 +19,11 @@ export interface SeedData {
 
 /**
  * First-start content: per root a current winner, a few dozen registrations for the
- * coming draw, a top-users file, and the daily hashtags.
+ * coming draw (a whole interval away, so a newcomer has time to look around), a top-users
+ * file, and the daily hashtags.
  */
 export function seedData(now: number, interval: number, platformOrigin: string): SeedData {
-  const nextRaffle = Math.ceil((now + 1) / interval) * interval;
+  const nextRaffle = now + interval;
   const raffleId = raffleIdAt(nextRaffle);
   const out: SeedData = { registrations: [], nodes: [], files: [] };
   for (const [root, count, seed] of [
@@ -76,34 +75,34 @@ export function seedData(now: number, interval: number, platformOrigin: string):
     });
     out.files.push({ name: `${root}/top_users.json`, body: past.map(topUserForm) });
   }
-  out.files.push({
-    name: 'global/daily-hashtags.json',
-    body: [
-      '#foryou',
-      '#fyp',
-      '#viral',
-      '#trending',
-      '#foryoupage',
-      '#duet',
-      '#dance',
-      '#comedy',
-      '#food',
-      '#diy',
-      '#art',
-      '#fitness',
-      '#travel',
-      '#pets',
-      '#music',
-      '#skate',
-      '#plants',
-      '#baking',
-      '#origami',
-      '#hiking',
-      '#gaming',
-      '#tutorial',
-      '#lifehack',
-      '#motivation',
-    ],
-  });
+  for (const root of ['global', 'tk1'] as const)
+    out.files.push({ name: `${root}/daily-hashtags.json`, body: DAILY_HASHTAGS });
   return out;
 }
+
+export const DAILY_HASHTAGS = [
+  '#foryou',
+  '#fyp',
+  '#viral',
+  '#trending',
+  '#foryoupage',
+  '#duet',
+  '#dance',
+  '#comedy',
+  '#food',
+  '#diy',
+  '#art',
+  '#fitness',
+  '#travel',
+  '#pets',
+  '#music',
+  '#skate',
+  '#plants',
+  '#baking',
+  '#origami',
+  '#hiking',
+  '#gaming',
+  '#tutorial',
+  '#lifehack',
+  '#motivation',
+];

@@ -2,7 +2,9 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { encodeDocument } from '../../src/platform/documents/values';
 import { isObject, parseJson, segments, type Json } from '../../src/platform/realtime/tree';
-import { raffleIdAt, runDraw, type Registration } from './draw';
+import { drawRoot, pendingSlot, type DrawResult } from '../../functions/src/draw';
+import { startCrowd, type Crowd, type CrowdOptions } from './crowd';
+import { appStatePath, localDrawStore, raffleIdAt, type Registration } from './draw';
 import { CommitRefused, DocumentService, plainFields, requestTimestamp } from './firestore';
 import {
   BodyTooLarge,
@@ -13,9 +15,9 @@ import {
   sendBytes,
   sendJson,
 } from './http';
-import { RealtimeHub, validKey, validValue } from './rtdb';
+import { etag, RealtimeHub, validKey, validValue } from './rtdb';
 import { ROOTS, registrationPath, type Root } from './rules';
-import { seedData } from './seed';
+import { DAILY_HASHTAGS, seedData } from './seed';
 import { CloudStore } from './store';
 
 export interface CloudOptions {
@@ -40,6 +42,8 @@ export interface CloudOptions {
   adminToken?: string;
   /** Uniform integer in [0, n) for the draws; cryptographic by default. */
   pick?: (n: number) => number;
+  /** A simulated crowd registering demo videos through each interval (off by default). */
+  crowd?: boolean | CrowdOptions;
   /** Largest storage upload accepted (default 10 MB); benchmarks store larger files. */
   maxUploadBytes?: number;
 }
@@ -62,7 +66,9 @@ export interface Cloud {
   events: TelemetryRecord[];
   crashes: TelemetryRecord[];
   /** Runs the draw of a root now; the next one is an interval later. */
-  drawNow(root?: Root): Promise<void>;
+  drawNow(root?: Root): Promise<DrawResult>;
+  /** The simulated crowd, when it runs. */
+  crowd: Crowd | undefined;
   /** Registrations of a root in plain values. */
   registrations(root: Root): Registration[];
   appState(root: Root): Json;
@@ -70,10 +76,33 @@ export interface Cloud {
   close(): Promise<void>;
 }
 
-const TELEMETRY_KEPT = 10_000;
+/**
+ * Reports of one kind as sent, newest last. Anyone may send them, so a long demo run keeps
+ * only the newest within a count and a size budget.
+ */
+class Collector {
+  readonly records: TelemetryRecord[] = [];
+  private readonly sizes: number[] = [];
+  private bytes = 0;
+
+  constructor(
+    private readonly maxRecords = 10_000,
+    private readonly maxBytes = 4 * 1024 * 1024,
+  ) {}
+
+  add(body: unknown, size: number): void {
+    this.records.push({ at: Date.now(), body });
+    this.sizes.push(size);
+    this.bytes += size;
+    while (this.records.length > this.maxRecords || this.bytes > this.maxBytes) {
+      this.records.shift();
+      this.bytes -= this.sizes.shift() ?? 0;
+    }
+  }
+}
 const LIMITS = { rtdb: 1_000_000, commit: 64 * 1024, upload: 10_000_000, telemetry: 64 * 1024 };
 
-export const appStatePath = (root: Root) => [root, '1', 'appState'];
+export { appStatePath };
 
 /**
  * The cloud on loopback: the realtime database (REST and streaming), the document
@@ -89,8 +118,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   const store = await CloudStore.open(options.dataFile);
   const hub = new RealtimeHub(store, options.keepAliveMs ?? 30_000);
   const documents = new DocumentService(store, projectId);
-  const events: TelemetryRecord[] = [];
-  const crashes: TelemetryRecord[] = [];
+  const events = new Collector();
+  const crashes = new Collector();
   const fileKey = (name: string) => `${bucket}/${name}`;
 
   const putFile = (name: string, contentType: string, body: Buffer) => {
@@ -99,6 +128,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       data: body.toString('base64'),
       updated: new Date().toISOString(),
     };
+  };
+
+  const readFile = (name: string): Buffer | undefined => {
+    const file = store.data.files[fileKey(name)];
+    return file === undefined ? undefined : Buffer.from(file.data, 'base64');
   };
 
   const registrations = (root: Root): Registration[] =>
@@ -117,23 +151,39 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     for (const { name, body } of seed.files)
       putFile(name, 'application/json', Buffer.from(JSON.stringify(body)));
     await store.persist();
+  } else if (options.seed !== false) {
+    // Data files from before the per-root hashtags get theirs on the next start.
+    for (const root of ROOTS) {
+      const name = `${root}/daily-hashtags.json`;
+      if (readFile(name) === undefined)
+        putFile(name, 'application/json', Buffer.from(JSON.stringify(DAILY_HASHTAGS)));
+    }
   }
 
-  const draw = async (root: Root, schedule: 'grid' | 'now') => {
-    const stored = hub.get(appStatePath(root));
-    const outcome = runDraw({
-      node: isObject(stored) ? stored : {},
-      registrations: registrations(root),
+  // The rules read the open draw from a document; it follows the app-state node.
+  const markOpenDraws = () => {
+    for (const root of ROOTS) {
+      const slot = pendingSlot(hub.get(appStatePath(root)));
+      documents.setOpenDraw(root, slot === undefined ? undefined : raffleIdAt(slot), new Date());
+    }
+  };
+  markOpenDraws();
+
+  const drawStore = localDrawStore(hub, documents, {
+    read: readFile,
+    write: putFile,
+  });
+  const draw = async (root: Root, force: boolean, schedule: 'grid' | 'now') => {
+    const result = await drawRoot(drawStore, root, {
       now: Date.now(),
       interval,
+      force,
       schedule,
       pick: options.pick,
     });
-    hub.set(appStatePath(root), outcome.node);
-    if (outcome.topUsers !== undefined) {
-      putFile(`${root}/top_users.json`, 'application/json', Buffer.from(JSON.stringify(outcome.topUsers)));
-    }
+    markOpenDraws();
     await store.persist();
+    return result;
   };
 
   // One timer for the earliest coming draw of all roots.
@@ -147,15 +197,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       return isObject(node) && typeof node.nextRaffle === 'number' ? node.nextRaffle : Date.now();
     });
     const wait = Math.max(0, Math.min(...times) - Date.now());
-    timer = setTimeout(() => void runDue(), Math.min(wait, 2 ** 31 - 1));
+    timer = setTimeout(() => void runDue('grid'), Math.min(wait, 2 ** 31 - 1));
     timer.unref();
   };
-  const runDue = async () => {
-    for (const root of ROOTS) {
-      const node = hub.get(appStatePath(root));
-      const due = !isObject(node) || typeof node.nextRaffle !== 'number' || node.nextRaffle <= Date.now();
-      if (due) await draw(root, 'grid');
-    }
+  /**
+   * Draws every root whose draw is due. At start-up a draw missed while the cloud was down
+   * puts the next one a whole interval ahead, so nobody meets a draw moments after a start.
+   */
+  const runDue = async (next: 'grid' | 'now') => {
+    for (const root of ROOTS) await draw(root, false, next);
     schedule();
   };
 
@@ -196,13 +246,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         path === '/telemetry/events' ? events : path === '/telemetry/crashes' ? crashes : undefined;
       if (channel === undefined) return sendJson(res, 404, { error: 'not found' });
       if (method === 'GET')
-        return admin ? sendJson(res, 200, channel) : sendJson(res, 403, { error: 'forbidden' });
+        return admin ? sendJson(res, 200, channel.records) : sendJson(res, 403, { error: 'forbidden' });
       if (method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
-      const parsed = parseJsonBody(await readBody(req, LIMITS.telemetry));
+      const body = await readBody(req, LIMITS.telemetry);
+      const parsed = parseJsonBody(body);
       if (!parsed.ok) return sendJson(res, 400, { error: 'malformed JSON' });
-      channel.push({ at: Date.now(), body: parsed.value });
-      // A long demo run must not grow without bound; the newest reports matter.
-      if (channel.length > TELEMETRY_KEPT) channel.splice(0, channel.length - TELEMETRY_KEPT);
+      channel.add(parsed.value, body.length);
       return sendJson(res, 200, { ok: true });
     }
 
@@ -304,6 +353,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       if (method === 'GET') {
         if (!admin && !readable) return sendJson(res, 401, { error: 'Permission denied' });
         if ((req.headers.accept ?? '').includes('text/event-stream')) return hub.listen(at, res);
+        // Asked for, the node's ETag comes along, for a conditional write after it.
+        if (req.headers['x-firebase-etag'] === 'true') res.setHeader('etag', etag(hub.get(at)));
         return sendJson(res, 200, hub.get(at));
       }
       // The app-state node is written by the draws only.
@@ -323,14 +374,27 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
             : validValue(value);
         if (!keysValid) return sendJson(res, 400, { error: 'Invalid data; keys are not valid.' });
       }
+      const expected = req.headers['if-match'];
+      if (expected !== undefined) {
+        // A conditional write applies only to the node it was based on; otherwise the
+        // writer gets the node as it is now and its ETag.
+        if (method !== 'PUT') return sendJson(res, 400, { error: 'if-match is only for PUT' });
+        const current = hub.get(at);
+        if (etag(current) !== expected) {
+          res.setHeader('etag', etag(current));
+          return sendJson(res, 412, current);
+        }
+      }
       if (method === 'PUT') hub.set(at, value);
       else if (method === 'PATCH') {
         if (!isObject(value)) return sendJson(res, 400, { error: 'Invalid data; PATCH needs an object.' });
         hub.update(at, value);
       } else if (method === 'DELETE') hub.set(at, null);
       else return sendJson(res, 405, { error: 'method not allowed' });
+      markOpenDraws();
       await store.persist();
       schedule();
+      if (expected !== undefined) res.setHeader('etag', etag(hub.get(at)));
       return sendJson(res, 200, value);
     }
 
@@ -367,20 +431,20 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     bucket,
     hub,
     documents,
-    events,
-    crashes,
+    events: events.records,
+    crashes: crashes.records,
     drawNow: async (root = 'global') => {
-      await draw(root, 'now');
+      const result = await draw(root, true, 'now');
       schedule();
+      return result;
     },
+    crowd: undefined,
     registrations,
     appState: (root) => hub.get(appStatePath(root)),
-    file: (name) => {
-      const file = store.data.files[fileKey(name)];
-      return file === undefined ? undefined : Buffer.from(file.data, 'base64');
-    },
+    file: readFile,
     close: async () => {
       closed = true;
+      cloud.crowd?.stop();
       clearTimeout(timer);
       hub.close();
       await store.persist();
@@ -388,6 +452,18 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
-  if (options.autoDraw !== false) await runDue();
+  if (options.autoDraw !== false) await runDue('now');
+  if (options.crowd !== undefined && options.crowd !== false) {
+    cloud.crowd = startCrowd(
+      {
+        url,
+        projectId,
+        interval,
+        platformOrigin: options.platformOrigin ?? 'https://www.tiktok.com',
+        state: (root) => hub.get(appStatePath(root)),
+      },
+      options.crowd === true ? {} : options.crowd,
+    );
+  }
   return cloud;
 }

@@ -1,6 +1,6 @@
 import { ShapeError } from '../../util/errors';
 import { AppNtp } from '../remote/time';
-import { asJsonMap, RaffleRecord, readInt, textHash } from './rafflerecord';
+import { asJsonMap, RaffleRecord, raffleIdOf, readInt } from './rafflerecord';
 
 /** What the realtime database hands over: a node whose value is read once. */
 export interface ValueSnapshot {
@@ -53,6 +53,6 @@ export class AppState {
 
   /** The id of the coming draw: the same on every device that sees the same `nextRaffle`. */
   getRaffleId(): string {
-    return String(textHash(this.nextRaffle.toISOString()));
+    return raffleIdOf(this.nextRaffle);
   }
 }

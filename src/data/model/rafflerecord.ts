@@ -19,6 +19,14 @@ export function textHash(text: string): number {
   return h === 0 ? 1 : h;
 }
 
+/**
+ * The id of the draw held at `nextRaffle`: the hash of its ISO text. Devices and the draw
+ * service derive it independently, so it depends on nothing but the instant.
+ */
+export function raffleIdOf(nextRaffle: Date): string {
+  return String(textHash(nextRaffle.toISOString()));
+}
+
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
