@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { getStringAsync } from 'expo-clipboard';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput, type TextInputHandle } from '../../../../widget/text';
@@ -309,7 +308,7 @@ function oldResultText(result: RegistrationOutcome | undefined): readonly [strin
 /** Reads the clipboard's plain text; none when it holds none or may not be read. */
 async function clipboardText(): Promise<string | undefined> {
   try {
-    const text = await getStringAsync();
+    const text = await port('clipboard').getText();
     return text === '' ? undefined : text;
   } catch (error) {
     console.log(`clipboard not read: ${String(error)}`);
