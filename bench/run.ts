@@ -7,6 +7,7 @@ import { pageToVideoResult } from './cases/page-to-video-result';
 import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
+import { revealList } from './cases/reveal-list';
 import { requestsPerRegistration } from './cases/requests-per-registration';
 import { topRecords } from './cases/top-records';
 import { topUsersDecode } from './cases/top-users-decode';
@@ -21,6 +22,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   recordsGrid,
   topRecords,
   registrationPage,
+  revealList,
 ];
 
 void (async () => {

@@ -68,10 +68,10 @@ export interface StackOptions {
   cloudDataFile?: string;
   /** false: the cloud stays down (as with no network to it). */
   cloud?: boolean;
-  /** The cloud's simulated crowd; off unless asked for. */
-  crowd?: boolean | CrowdOptions;
   /** The web build to serve; `dist/web` unless another flavor was built elsewhere. */
   webRoot?: string;
+  /** The cloud's simulated crowd; off unless asked for. */
+  crowd?: boolean | CrowdOptions;
 }
 
 export interface LocalStack {

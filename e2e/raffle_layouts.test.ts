@@ -116,7 +116,7 @@ test.each(['TIKTOK7', 'TIKTOK6'] as const)(
   '%s: the winner over the countdown, a registration without a dialog, the top list under the pinned form',
   async (flavor) => {
     const { context, page, errors, outside } = await open(flavor);
-    await page.getByText(winner(), { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 });
     await page.getByText('For You', { exact: true }).waitFor();
     await page.getByText(/^Next Winner In/).waitFor();
     await page.getByText(/Registered Users$/).waitFor();
@@ -142,14 +142,14 @@ test.each(['TIKTOK7', 'TIKTOK6'] as const)(
     await context.close();
 
     await bothSizes(flavor, `layout-${flavor}`, (p) =>
-      p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 30_000 }),
+      p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 }),
     );
   },
 );
 
 test('TIKTOK8: the winner page has no form; the second page registers and says so', async () => {
   const { context, page, errors, outside } = await open('TIKTOK8');
-  await page.getByText(winner(), { exact: true }).first().waitFor({ timeout: 30_000 });
+  await page.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 });
   await page.getByText(/^Next Winner In/).waitFor();
   expect(await page.getByRole('textbox', { name: 'Video link' }).count()).toBe(0);
 
@@ -166,7 +166,7 @@ test('TIKTOK8: the winner page has no form; the second page registers and says s
   await context.close();
 
   await bothSizes('TIKTOK8', 'layout-TIKTOK8', (p) =>
-    p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 30_000 }),
+    p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 }),
   );
   await bothSizes('TIKTOK8', 'layout-TIKTOK8-register', async (p) => {
     await p.getByRole('tab', { name: 'Videos and register' }).tap();

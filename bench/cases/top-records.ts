@@ -19,7 +19,7 @@ import { serveWebBuild } from '../../dev/web/server';
 import { launch, phonePage } from '../../e2e/browser';
 import { topUser } from '../../e2e/fixtures';
 import type { AsyncBenchCase } from '../harness';
-import { firstCellsShown, LONG_FRAME_MS, metric, scrollGrid, topUsersBody } from './records-grid';
+import { COMMIT_COUNTER, firstCellsShown, LONG_FRAME_MS, metric, scrollList, topUsersBody } from '../lists';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
@@ -27,6 +27,7 @@ export const SMALL_LIST = 100;
 export const CELLS_SCROLLED = 2_000;
 /** Seconds of an idle page over which commits are counted: two ticks of the list. */
 export const IDLE_SECONDS = 30;
+const SCROLL_STEP = 120;
 const INTERVAL = 3_600_000;
 const FLAVORS = ['TIKTOK7', 'TIKTOK6', 'TIKTOK8'] as const;
 type Flavor = (typeof FLAVORS)[number];
@@ -78,7 +79,12 @@ async function measureList(url: string, stack: LocalStack, records: number): Pro
     const deadline = Date.now() + 180_000;
     let scrolled = 0;
     while (Date.now() < deadline && scrolled < pixels) {
-      const intervals = await scrollGrid(page, Math.min(20 * rowHeight, pixels - scrolled), 'top-records');
+      const intervals = await scrollList(
+        page,
+        'top-records',
+        Math.min(20 * rowHeight, pixels - scrolled),
+        SCROLL_STEP,
+      );
       frames.push(...intervals);
       const now = await page.evaluate(() => {
         const list = document.querySelector('[data-testid="top-records"]');
@@ -106,15 +112,6 @@ async function measureList(url: string, stack: LocalStack, records: number): Pro
     await browser.close();
   }
 }
-
-/** Counts React commits through the hook that developer tools use; production builds call it too. */
-const COMMIT_COUNTER = `
-  window.__commits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, renderers: new Map(), inject() { return 1; },
-    onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };`;
 
 async function idleCommits(url: string, stack: LocalStack, flavor: Flavor): Promise<number> {
   const { browser, context, page } = await openPage(url, SMALL_LIST, stack);

@@ -8,7 +8,7 @@ import { RestDocumentWriter } from '../../src/platform/documents/rest';
 import { SERVER_TIMESTAMP, type DocumentData } from '../../src/platform/ports';
 import { admin } from './client';
 import { raffleIdAt } from './draw';
-import { REGISTRATION, REGISTRATION_KEYS } from './rules';
+import { AUTHOR_KEYS, OPEN_DRAW_FIELD, openDrawPath, REGISTRATION, REGISTRATION_KEYS } from './rules';
 import { startCloud, type Cloud } from './server';
 
 let dir: string;
@@ -256,6 +256,43 @@ describe('rules', () => {
     },
   );
 
+  describe('a second registration of the same video', () => {
+    const openDraw = () => raffleIdAt((cloud.appState('global') as { nextRaffle: number }).nextRaffle);
+    let next = 7300000000000000000n;
+    const register = (videoId: string, raffleId: string, extra: Record<string, unknown> = {}) =>
+      commit({ writes: [write(docPath(videoId), registration(videoId, raffleId, extra))] });
+
+    it.each([
+      ['replaces an entry of the open draw with fresh counters', 'open', { videoViews: 99 }, 200],
+      ['may show a new display name', 'open', { nickname: 'Maya M.' }, 200],
+      ['enters an entry of a closed draw into the open one', '5', {}, 200],
+      ['may not name another author', 'open', { username: 'rival' }, 403],
+      ['may not change the user id', 'open', { userId: '6800000000000000002' }, 403],
+      ['may not move an entry of the open draw to another draw', 'open', { raffleId: '5' }, 403],
+    ])('%s', async (_, first, change, status) => {
+      const videoId = String((next += 1n));
+      const open = openDraw();
+      expect((await register(videoId, first === 'open' ? open : first)).status).toBe(200);
+      const before = snapshot(cloud);
+      const again = await register(videoId, open, change);
+      expect(again.status).toBe(status);
+      if (status === 403) expect(snapshot(cloud)).toBe(before);
+      else
+        expect(cloud.documents.get(docPath(videoId))?.fields).toMatchObject(
+          typed({ raffleId: open, ...change }),
+        );
+    });
+
+    it('follows the draws: after a draw the entry may be entered into the next one', async () => {
+      const videoId = String((next += 1n));
+      const closing = openDraw();
+      expect((await register(videoId, closing)).status).toBe(200);
+      await cloud.drawNow('global');
+      expect(openDraw()).not.toBe(closing);
+      expect((await register(videoId, openDraw())).status).toBe(200);
+    });
+  });
+
   it('anyone may read the app-state node and the storage files', async () => {
     const state = await fetch(`${cloud.url}/global/1/appState.json`);
     const file = await fetch(`${cloud.url}/v0/b/${cloud.bucket}/o/global%2Fdaily-hashtags.json?alt=media`);
@@ -283,6 +320,14 @@ describe('the shipped rules', () => {
               : `matches('${bound.source}')`;
       expect(rules).toContain(check);
     }
+  });
+
+  it("keep an entry's author and an entry of the open draw in it, as the local cloud does", () => {
+    for (const key of AUTHOR_KEYS) expect(rules).toContain(`d.${key} == old.${key}`);
+    expect(rules).toContain(
+      `old.raffleId != get(/databases/$(database)/documents/$(root)/${openDrawPath('global').split('/')[1]}).data.${OPEN_DRAW_FIELD}`,
+    );
+    expect(rules).toMatch(/allow update: if [^;]*keepsAuthor\(\) && keepsOpenDraw\(root\);/);
   });
 
   it('leave the app-state node read-only and everything else closed', () => {

@@ -1,5 +1,5 @@
 import type { FirestoreValue } from '../../src/platform/documents/values';
-import { registrationPath, registrationRefusal } from './rules';
+import { OPEN_DRAW_FIELD, openDrawPath, registrationPath, registrationRefusal, type Root } from './rules';
 import type { CloudStore, StoredDocument } from './store';
 
 /** A refused commit: the status and text the service answers with. Nothing of it was applied. */
@@ -84,6 +84,25 @@ export class DocumentService {
     }
   }
 
+  /** Records the open draw of a root for the rules (`openDrawPath`); undefined when there is none. */
+  setOpenDraw(root: Root, raffleId: string | undefined, now: Date): void {
+    const docs = this.store.data.documents;
+    const path = openDrawPath(root);
+    if (raffleId === undefined) {
+      Reflect.deleteProperty(docs, path);
+      return;
+    }
+    const kept = docs[path];
+    const current = kept?.fields[OPEN_DRAW_FIELD];
+    if (current !== undefined && 'stringValue' in current && current.stringValue === raffleId) return;
+    const time = requestTimestamp(now);
+    docs[path] = {
+      fields: { [OPEN_DRAW_FIELD]: { stringValue: raffleId } },
+      createTime: kept?.createTime ?? time,
+      updateTime: time,
+    };
+  }
+
   /** Documents directly in a collection, by id order. */
   list(collection: string): [string, StoredDocument][] {
     const depth = collection.split('/').length + 1;
@@ -112,7 +131,7 @@ export class DocumentService {
       if (admin) continue;
       if (write.fields === undefined)
         throw new CommitRefused(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
-      const refusal = registrationRefusal(write.path, write.fields, time);
+      const refusal = registrationRefusal(write.path, write.fields, time, (p) => this.get(p)?.fields);
       if (refusal !== undefined) {
         throw new CommitRefused(
           403,

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { encodeDocument } from '../../src/platform/documents/values';
 import { isObject, parseJson, segments, type Json } from '../../src/platform/realtime/tree';
-import { drawRoot, type DrawResult } from '../../functions/src/draw';
+import { drawRoot, pendingSlot, type DrawResult } from '../../functions/src/draw';
 import { startCrowd, type Crowd, type CrowdOptions } from './crowd';
 import { appStatePath, localDrawStore, raffleIdAt, type Registration } from './draw';
 import { CommitRefused, DocumentService, plainFields, requestTimestamp } from './firestore';
@@ -160,6 +160,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     }
   }
 
+  // The rules read the open draw from a document; it follows the app-state node.
+  const markOpenDraws = () => {
+    for (const root of ROOTS) {
+      const slot = pendingSlot(hub.get(appStatePath(root)));
+      documents.setOpenDraw(root, slot === undefined ? undefined : raffleIdAt(slot), new Date());
+    }
+  };
+  markOpenDraws();
+
   const drawStore = localDrawStore(hub, documents, {
     read: readFile,
     write: putFile,
@@ -172,6 +181,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       schedule,
       pick: options.pick,
     });
+    markOpenDraws();
     await store.persist();
     return result;
   };
@@ -381,6 +391,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         hub.update(at, value);
       } else if (method === 'DELETE') hub.set(at, null);
       else return sendJson(res, 405, { error: 'method not allowed' });
+      markOpenDraws();
       await store.persist();
       schedule();
       if (expected !== undefined) res.setHeader('etag', etag(hub.get(at)));
