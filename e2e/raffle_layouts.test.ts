@@ -4,14 +4,13 @@
  */
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { admin } from '../dev/cloud/client';
 import { VIDEOS } from '../dev/platform/catalog';
 import { buildWeb, localBuildEnv, ROOT, type LocalStack } from '../dev/stack';
 import { serveWebBuild } from '../dev/web/server';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { launch, openPhone, screenshot, type LocalPhone } from './browser';
-import { startJourneyStack, topUser } from './fixtures';
+import { publishRevealedRaffle, startJourneyStack, topUser } from './fixtures';
 
 jest.setTimeout(180_000);
 
@@ -51,20 +50,11 @@ beforeAll(async () => {
     servers.push(web);
     urls.set(flavor, `http://127.0.0.1:${(web.address() as AddressInfo).port}`);
   }
-  // Half-way through the interval the whole top list is revealed; no draw comes by chance.
   const cloud = stack.cloud;
   if (!cloud) throw new Error('the journey needs the cloud');
-  const [first, ...others] = VIDEOS;
-  if (!first) throw new Error('the imitation has no videos');
+  const [, ...others] = VIDEOS;
   const list = [0, 1, 2].flatMap(() => others.map((v) => topUser(stack.platform, v)));
-  const api = admin(cloud);
-  await api.upload('global/top_users.json', list);
-  await api.put('global/1/appState', {
-    currentWinner: topUser(stack.platform, first),
-    nextRaffle: Date.now() + INTERVAL / 2,
-    raffleRecordsAmount: 2000,
-    raffleInterval: INTERVAL,
-  });
+  await publishRevealedRaffle(cloud, stack.platform, list, INTERVAL);
   browser = await launch();
 }, 600_000);
 

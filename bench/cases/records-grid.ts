@@ -22,8 +22,6 @@ export const SMALL_LIST = 100;
 export const CELLS_SCROLLED = 2_000;
 /** Pixels per animation frame of the scripted scroll. */
 const SCROLL_STEP = 120;
-/** A frame longer than this missed at least one refresh at 60 Hz. */
-
 export interface GridFigures {
   records: number;
   firstPageMs: number;

@@ -12,12 +12,10 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { admin } from '../../dev/cloud/client';
-import { VIDEOS } from '../../dev/platform/catalog';
 import { buildWeb, freePort, localBuildEnv, ROOT, startLocalStack, type LocalStack } from '../../dev/stack';
 import { serveWebBuild } from '../../dev/web/server';
 import { launch, phonePage } from '../../e2e/browser';
-import { topUser } from '../../e2e/fixtures';
+import { publishRevealedRaffle } from '../../e2e/fixtures';
 import type { AsyncBenchCase } from '../harness';
 import { COMMIT_COUNTER, firstCellsShown, LONG_FRAME_MS, metric, scrollList, topUsersBody } from '../lists';
 
@@ -160,14 +158,9 @@ export const topRecords: AsyncBenchCase = {
     const servers: Server[] = [];
     try {
       const cloud = stack.cloud;
-      const first = VIDEOS[0];
-      if (!cloud || !first) throw new Error('the grid needs the cloud and a video');
-      await admin(cloud).put('global/1/appState', {
-        currentWinner: topUser(stack.platform, first),
-        nextRaffle: Date.now() + INTERVAL / 2,
-        raffleRecordsAmount: 2000,
-        raffleInterval: INTERVAL,
-      });
+      if (!cloud) throw new Error('the grid needs the cloud');
+      // The browser is handed its own top-users answer; the stored file stays empty.
+      await publishRevealedRaffle(cloud, stack.platform, [], INTERVAL);
       const urls = new Map<Flavor, string>();
       for (const flavor of FLAVORS) {
         const web = await serveWebBuild(dir(flavor), 0, '127.0.0.1', { route: stack.platform.url });
