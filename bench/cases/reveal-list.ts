@@ -5,24 +5,22 @@
  * React commits per second while the home sits idle (countdown, counter, like animation).
  *
  * The draw is half an interval away, so both lists are wholly uncovered and repeat
- * endlessly. The records repeat the imitation's own videos, so preparing a row is a cache
- * hit after the first few. The top-users file is handed to the browser as the storage
+ * endlessly. The records are the imitation's generated videos, each with a page of its own,
+ * as in the grid benchmark. The top-users file is handed to the browser as the storage
  * answer; the app still downloads and decodes it.
  */
 import { join } from 'node:path';
-import { admin } from '../../dev/cloud/client';
-import { VIDEOS } from '../../dev/platform/catalog';
 import { buildWeb, freePort, localBuildEnv, ROOT, startLocalStack, type LocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
-import { topUser } from '../../e2e/fixtures';
+import { publishRevealedRaffle } from '../../e2e/fixtures';
 import type { AsyncBenchCase } from '../harness';
-import { firstCellsShown, LONG_FRAME_MS, metric, scrollGrid, topUsersBody } from './records-grid';
-import { COMMIT_COUNTER } from './registration-page';
+import { COMMIT_COUNTER, firstCellsShown, LONG_FRAME_MS, metric, scrollList, topUsersBody } from '../lists';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
 /** Rows scrolled past on both lists. */
 export const ROWS_SCROLLED = 600;
+const SCROLL_STEP = 60;
 const INTERVAL = 3_600_000;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
 const WEB_ROOT = join(ROOT, 'dist', 'web-TIKTOK3');
@@ -76,7 +74,7 @@ async function measure(stack: LocalStack, records: number): Promise<RevealFigure
     const deadline = Date.now() + 120_000;
     let scrolled = 0;
     while (Date.now() < deadline && scrolled < ROWS_SCROLLED * rowHeight) {
-      const intervals = await scrollGrid(page, 20 * rowHeight, 'records-reveal');
+      const intervals = await scrollList(page, 'records-reveal', 20 * rowHeight, SCROLL_STEP);
       frames.push(...intervals);
       scrolled += 20 * rowHeight;
       if (intervals.length < 3) await page.waitForTimeout(30);
@@ -124,14 +122,7 @@ export const revealList: AsyncBenchCase = {
     });
     try {
       if (!stack.cloud) throw new Error('the old home needs the cloud');
-      const [first] = VIDEOS;
-      if (!first) throw new Error('the imitation has no videos');
-      await admin(stack.cloud).put('global/1/appState', {
-        currentWinner: topUser(stack.platform, first),
-        nextRaffle: Date.now() + INTERVAL / 2,
-        raffleRecordsAmount: 2000,
-        raffleInterval: INTERVAL,
-      });
+      await publishRevealedRaffle(stack.cloud, stack.platform, [], INTERVAL);
       // Side by side: small, large, small, large; the second of each is reported.
       await measure(stack, SMALL_LIST);
       await measure(stack, LARGE_LIST);

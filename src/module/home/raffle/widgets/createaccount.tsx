@@ -19,6 +19,7 @@ import { assetImage } from '../../../../widget/assets';
 import { LoadingAnimation } from '../../../../widget/lottie';
 import { Marquee } from './marquee';
 import { openModalAlert } from './modal_alert';
+import { mark } from '../../../../util/marks';
 
 export const INVALID_LINK = 'Invalid TikTok Video Link';
 export const NO_CONNECTION = 'Problem with internet connection.\n ';
@@ -107,15 +108,6 @@ function reportNonFatal(error: unknown): void {
       .catch(() => undefined);
   } catch {
     // Reporting must not change what the user sees.
-  }
-}
-
-/** Timeline marks of a registration, read by the benchmarks; absent where the runtime has none. */
-function mark(name: string): void {
-  try {
-    globalThis.performance?.mark?.(name);
-  } catch {
-    // Measuring must not change the registration.
   }
 }
 
