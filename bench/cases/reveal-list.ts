@@ -10,13 +10,14 @@
  * answer; the app still downloads and decodes it.
  */
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { admin } from '../../dev/cloud/client';
 import { VIDEOS } from '../../dev/platform/catalog';
 import { buildWeb, freePort, localBuildEnv, ROOT, startLocalStack, type LocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
 import { topUser } from '../../e2e/fixtures';
 import type { AsyncBenchCase } from '../harness';
+import { COMMIT_COUNTER, scrollList } from '../lists';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
@@ -27,15 +28,6 @@ const LONG_FRAME_MS = 1000 / 60 + 8;
 const INTERVAL = 3_600_000;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
 const WEB_ROOT = join(ROOT, 'dist', 'web-TIKTOK3');
-
-// Counts React commits through the hook the developer tools use; installed before the app loads.
-const COMMIT_COUNTER = `
-  window.__commits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, isDisabled: false, renderers: new Map(),
-    inject() { return 1; }, checkDCE() {}, onScheduleFiberRoot() {},
-    onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
-  };`;
 
 interface RevealFigures {
   records: number;
@@ -63,31 +55,6 @@ function topUsersBody(stack: LocalStack, count: number): string {
 async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === name)?.value ?? 0;
-}
-
-/** Scrolls the list by `pixels` at a fixed speed and reports the frame intervals. */
-function scrollList(page: Page, pixels: number): Promise<number[]> {
-  return page.evaluate(
-    ({ pixels, step }) =>
-      new Promise<number[]>((resolve) => {
-        const list = document.querySelector('[data-testid="records-reveal"]');
-        if (!(list instanceof HTMLElement)) throw new Error('no list');
-        const frames: number[] = [];
-        let last = performance.now();
-        let moved = 0;
-        const tick = (now: number) => {
-          frames.push(now - last);
-          last = now;
-          const before = list.scrollTop;
-          list.scrollTop += step;
-          moved += list.scrollTop - before;
-          if (moved >= pixels || list.scrollTop === before) resolve(frames.slice(1));
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { pixels, step: SCROLL_STEP },
-  );
 }
 
 async function measure(stack: LocalStack, records: number): Promise<RevealFigures> {
@@ -144,7 +111,7 @@ async function measure(stack: LocalStack, records: number): Promise<RevealFigure
     const deadline = Date.now() + 120_000;
     let scrolled = 0;
     while (Date.now() < deadline && scrolled < ROWS_SCROLLED * rowHeight) {
-      const intervals = await scrollList(page, 20 * rowHeight);
+      const intervals = await scrollList(page, 'records-reveal', 20 * rowHeight, SCROLL_STEP);
       frames.push(...intervals);
       scrolled += 20 * rowHeight;
       if (intervals.length < 3) await page.waitForTimeout(30);
