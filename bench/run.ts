@@ -7,7 +7,9 @@ import { pageToVideoResult } from './cases/page-to-video-result';
 import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
+import { revealList } from './cases/reveal-list';
 import { requestsPerRegistration } from './cases/requests-per-registration';
+import { topRecords } from './cases/top-records';
 import { topUsersDecode } from './cases/top-users-decode';
 import { pickCases, type AsyncBenchCase, type BenchCase } from './harness';
 
@@ -18,7 +20,9 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   realtimeEvent,
   requestsPerRegistration,
   recordsGrid,
+  topRecords,
   registrationPage,
+  revealList,
 ];
 
 void (async () => {

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as Clipboard from 'expo-clipboard';
 import { View } from 'react-native';
 import { LocalDataSource } from '../../../data/local/app_preferences';
 import { AppState } from '../../../data/model/appstate';
@@ -8,28 +7,28 @@ import { Scraper, VideoUnavailableError } from '../../../data/scrape/scraper';
 import { F, Flavor } from '../../../entry/flavors';
 import { installPorts, port } from '../../../platform';
 import type { TelemetryAnalytics } from '../../../platform/analytics/telemetry';
+import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { DocumentWriteError } from '../../../platform/documents/rest';
 import { ManualSharedTexts } from '../../../platform/share/manual';
 import { closeAllDialogs, DialogHost } from '../../../widget/app_dialog';
 import { OLD_INTRO, OLD_REGISTERED, OLD_RESULT_MS } from '../../home/raffle/widgets/createaccount';
 import { CreateAccount } from './createaccount';
 
-jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
-
 const LINK = 'https://www.tiktok.com/@maker/video/7300000000000000001';
 const HOUR = 3_600_000;
 const state = new AppState(new RaffleRecord({ videoId: '1' }), new Date(Date.now() + HOUR), 100, HOUR);
 const shared = new ManualSharedTexts();
+const clipboard = new MemoryClipboard();
 const writes: string[] = [];
 let refuse = false;
 const events = () => (port('analytics') as TelemetryAnalytics).events;
-const clipboard = jest.mocked(Clipboard.getStringAsync);
 
 let scrape: jest.SpyInstance<Promise<RaffleRecord>, [string, string]>;
 
 beforeAll(async () => {
   installPorts({
     sharedTexts: shared,
+    clipboard,
     documents: {
       set: (path) => {
         if (refuse) return Promise.reject(new DocumentWriteError(403, 'PERMISSION_DENIED'));
@@ -47,7 +46,7 @@ beforeEach(() => {
   events().length = 0;
   writes.length = 0;
   refuse = false;
-  clipboard.mockResolvedValue(LINK);
+  clipboard.text = LINK;
   scrape = jest
     .spyOn(Scraper.prototype, 'scrape')
     .mockImplementation((_, raffleId) =>
@@ -122,24 +121,33 @@ describe('the old registration form', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses a link off the platform after the ad, without a request', async () => {
-    clipboard.mockResolvedValue('https://example.com/@maker/video/1');
-    renderForm();
-    await pasteAndSend();
-    expect(screen.getByText('Invalid Link')).toBeOnTheScreen();
-    expect(scrape).not.toHaveBeenCalled();
-    expect(events().at(-1)?.name).toBe('video_register_invalid_url');
-    expect(events().at(-1)?.params).toBeUndefined();
-  });
+  it.each(['https://example.com/@maker/video/1', 'https://example.com/?next=www.tiktok.com/@maker'])(
+    'refuses %s after the ad, without a request',
+    async (text) => {
+      clipboard.text = text;
+      renderForm();
+      await pasteAndSend();
+      expect(screen.getByText('Invalid Link')).toBeOnTheScreen();
+      expect(scrape).not.toHaveBeenCalled();
+      expect(events().at(-1)?.name).toBe('video_register_invalid_url');
+      expect(events().at(-1)?.params).toBeUndefined();
+    },
+  );
 
-  it('an empty clipboard leaves the hint; a shared link is sent at once', async () => {
-    clipboard.mockResolvedValue('');
+  it('an empty clipboard leaves the hint, clearing drops the link; a shared link is sent at once', async () => {
     renderForm();
     await act(async () => fireEvent.press(screen.getByLabelText('Paste your video link here')));
+    fireEvent.press(screen.getByLabelText('Clear'));
+    clipboard.text = '';
+    await act(async () => fireEvent.press(screen.getByLabelText('Paste your video link here')));
     expect(screen.getByText('Paste your video link here')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Clear')).toBeNull();
 
-    await act(async () => shared.share(`look ${LINK}`));
+    events().length = 0;
+    await act(async () => shared.share(`\n${LINK} `));
     expect(screen.getByText(OLD_REGISTERED)).toBeOnTheScreen();
+    // Sent without the spaces it was shared with.
+    expect(scrape).toHaveBeenLastCalledWith(LINK, state.getRaffleId());
     expect(events().map((e) => e.name)).toEqual([
       'video_register_share',
       'video_register_start',
