@@ -152,6 +152,26 @@ describe('DailyRafflePage', () => {
     expect(area.length).toBeGreaterThan(0);
   });
 
+  // The jest screen is 750 × 1334: the full area is 1154 high.
+  it.each([
+    ['a page with room for both keeps the full area', 1400, 1154],
+    ['a shorter page gives up winner height to bring the form bar into view', 900, 900 - 173],
+    ['the winner keeps at least half of its height', 600, 577],
+  ])('%s', async (_, visible, expected) => {
+    renderPage();
+    await publish(stateJson('11', Date.now() + HOUR));
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 750, height } } });
+    fireEvent(screen.getByTestId('form-bar'), 'layout', layout(173));
+    // The form's shorter loading look does not give the height back.
+    fireEvent(screen.getByTestId('form-bar'), 'layout', layout(143));
+    fireEvent(screen.getByTestId('raffle-scroll-area'), 'layout', layout(visible));
+    const heights = screen.UNSAFE_root.findAll(
+      (n) => n.type === View && [1154, expected].includes(n.props.style?.height),
+    );
+    expect(heights.map((n) => n.props.style.height)).toContain(expected);
+    if (expected !== 1154) expect(heights.map((n) => n.props.style.height)).not.toContain(1154);
+  });
+
   it('registers a pasted link: events, the success dialog with the ticket, the reminder and the tracker', async () => {
     const next = Date.now() + HOUR;
     scrape.mockImplementation((link: string, raffleId: string) =>

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
+  Keyboard,
   StyleSheet,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -30,6 +32,19 @@ import { RaffleRecordsList } from './widgets/rafflerecordslist';
 
 /** The winner area is the screen height less this. */
 export const WINNER_AREA_INSET = 180;
+/** The least part of that height the winner area keeps to bring the form into view. */
+export const WINNER_AREA_MIN_SHARE = 0.5;
+
+/**
+ * The winner area: the screen height less 180, but no taller than leaves the pinned form bar
+ * whole in the page's visible part, so that the link field is in view when the page opens.
+ * Until both are measured (and on a screen too short for either) the winner keeps its size.
+ */
+export function winnerAreaHeight(screenHeight: number, visible?: number, bar?: number): number {
+  const full = Math.max(0, screenHeight - WINNER_AREA_INSET);
+  if (visible === undefined || bar === undefined) return full;
+  return Math.round(Math.min(full, Math.max(full * WINNER_AREA_MIN_SHARE, visible - bar)));
+}
 export const STRIP_REBUILD_MS = 10_000;
 
 /**
@@ -45,6 +60,20 @@ export function openWinner(winner: RaffleRecord, failed: boolean): void {
     AppAnalytics.reporter.logEvent(AnalyticsEvent.videoOpenWinner, { url: link });
     launchURL(link).catch((error: unknown) => console.log(`winner link not opened: ${String(error)}`));
   });
+}
+
+/** Whether the on-screen keyboard is up, as a ref that layout handlers read. */
+function useKeyboardShown(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    const subs = [
+      Keyboard.addListener('keyboardWillShow', () => (shown.current = true)),
+      Keyboard.addListener('keyboardDidShow', () => (shown.current = true)),
+      Keyboard.addListener('keyboardDidHide', () => (shown.current = false)),
+    ];
+    return () => subs.forEach((sub) => sub.remove());
+  }, []);
+  return shown;
 }
 
 /**
@@ -100,6 +129,10 @@ export function DailyRafflePage() {
   });
   const { height } = useWindowDimensions();
   const [scrollY] = useState(() => new Animated.Value(0));
+  // The page's visible height above the strip, and the pinned bar's, once laid out.
+  const [visible, setVisible] = useState<number | undefined>();
+  const [bar, setBar] = useState<number | undefined>();
+  const keyboardShown = useKeyboardShown();
 
   useEffect(() => {
     let subscription: AppStateSubscription | undefined;
@@ -144,7 +177,7 @@ export function DailyRafflePage() {
   };
 
   const winner = appState.currentWinner;
-  const winnerHeight = Math.max(0, height - WINNER_AREA_INSET);
+  const winnerHeight = winnerAreaHeight(height, visible, bar);
   const background = cssColor(flavorBackgroundColor());
   // The form bar scrolls with the page until it reaches the top, then stays there.
   const pin = scrollY.interpolate({
@@ -171,6 +204,12 @@ export function DailyRafflePage() {
       </View>
       <Animated.View
         style={[styles.pinned, { backgroundColor: background, transform: [{ translateY: pin }] }]}
+        // The form's loading look is shorter; the bar keeps room for the field meanwhile.
+        onLayout={(e: LayoutChangeEvent) => {
+          const measured = e.nativeEvent.layout.height;
+          setBar((h) => Math.max(h ?? 0, measured));
+        }}
+        testID="form-bar"
       >
         <View style={styles.band} />
         <View style={styles.form}>
@@ -183,7 +222,14 @@ export function DailyRafflePage() {
 
   return (
     <View style={styles.fill} testID="DailyRafflePage">
-      <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        // The keyboard shrinks the page while the field is in use; the winner does not jump with it.
+        onLayout={(e: LayoutChangeEvent) => {
+          if (!keyboardShown.current) setVisible(e.nativeEvent.layout.height);
+        }}
+        testID="raffle-scroll-area"
+      >
         <RaffleRecordsList
           appState={appState}
           header={header}
