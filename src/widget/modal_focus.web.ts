@@ -13,7 +13,11 @@ function focusables(layer: HTMLElement): HTMLElement[] {
 /** The element that speaks for the layer: the dialog itself when it declares one. */
 function dialogOf(layer: HTMLElement): HTMLElement {
   const dialog = layer.querySelector<HTMLElement>('[aria-modal="true"]') ?? layer;
-  if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
+  if (!dialog.hasAttribute('tabindex')) {
+    dialog.setAttribute('tabindex', '-1');
+    // It holds the focus only to be read out; the ring belongs to its controls.
+    dialog.style.outline = 'none';
+  }
   return dialog;
 }
 
