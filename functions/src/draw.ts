@@ -213,3 +213,25 @@ export async function refreshCount(store: DrawStore, root: Root): Promise<boolea
   if (node.raffleRecordsAmount === amount) return false;
   return store.writeState(root, { ...node, raffleRecordsAmount: amount }, version);
 }
+
+/**
+ * What a scheduler runs: every root whose draw is due is drawn, the others recounted; a
+ * failing root does not keep the other from its draw.
+ */
+export async function runDraws(store: DrawStore, now: number, interval: number): Promise<DrawResult[]> {
+  const results: DrawResult[] = [];
+  const failures: Error[] = [];
+  for (const root of ROOTS) {
+    try {
+      const result = await drawRoot(store, root, { now, interval, schedule: 'grid' });
+      if (!result.drawn && result.reason === 'not-due') await refreshCount(store, root);
+      results.push(result);
+    } catch (error) {
+      failures.push(
+        new Error(`${root}: ${error instanceof Error ? error.message : String(error)}`, { cause: error }),
+      );
+    }
+  }
+  if (failures.length > 0) throw new AggregateError(failures, failures.map((f) => f.message).join('; '));
+  return results;
+}

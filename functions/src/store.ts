@@ -6,11 +6,20 @@
  * (FIRESTORE_EMULATOR_HOST, STORAGE_EMULATOR_HOST, FIREBASE_DATABASE_EMULATOR_HOST) points
  * it at a local stand-in, which is then reached with the emulator admin token.
  */
-import type { App } from 'firebase-admin/app';
+import { getApps, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
 import { initializeFirestore, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import type { Json, JsonObject } from '../../src/platform/realtime/tree';
 import type { DrawStore, Registration, Root } from './draw';
+
+/**
+ * The app the draw runs in: the default one (its options from the environment Cloud
+ * Functions sets) or, for tools, a named one with explicit options.
+ */
+export function drawApp(options?: AppOptions, name?: string): App {
+  if (name !== undefined) return initializeApp(options ?? {}, name);
+  return getApps().find((app) => app.name === '[DEFAULT]') ?? initializeApp(options);
+}
 
 export interface StoreSettings {
   /** Realtime database address (the project's, or the emulator's). */
