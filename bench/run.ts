@@ -5,6 +5,7 @@
 import { cloudLoad } from './cases/cloud-load';
 import { drawLoad } from './cases/draw-load';
 import { pageToVideoResult } from './cases/page-to-video-result';
+import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
 import { requestsPerRegistration } from './cases/requests-per-registration';
@@ -15,6 +16,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   topUsersDecode,
   cloudLoad,
   pageToVideoResult,
+  realtimeEvent,
   requestsPerRegistration,
   recordsGrid,
   registrationPage,

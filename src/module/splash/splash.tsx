@@ -1,6 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Text } from '../../widget/text';
 import { AppColors, cssColor } from '../../config/color';
 import { AppImages } from '../../config/image';
 import { F, Flavor } from '../../entry/flavors';
@@ -65,9 +66,9 @@ export function SplashScreen({ services: given }: { services?: StartUpServices }
 
   const next = useCallback(() => {
     if (!mounted.current) return;
-    // The older home layout (TIKTOK3, TIKTOK4) is not built yet; those flavors use the home shell meanwhile.
     // Replacing drops the splash from the stack, so back cannot return to it.
-    navigation.dispatch(StackActions.replace('NewHomePage'));
+    const home = F.appFlavor === Flavor.TIKTOK3 || F.appFlavor === Flavor.TIKTOK4 ? 'OldHome' : 'NewHomePage';
+    navigation.dispatch(StackActions.replace(home));
   }, [navigation]);
 
   const init = useCallback(async () => {
