@@ -5,6 +5,7 @@
  * draw process's memory (peak heap and RSS above the start of the draw).
  */
 import { performance } from 'node:perf_hooks';
+import { emulatorEnv } from '../../dev/cloud/client';
 import { drawRoot, raffleIdAt, type Root } from '../../functions/src/draw';
 import { drawApp, firebaseDrawStore, storeSettings } from '../../functions/src/store';
 import type { AsyncBenchCase } from '../harness';
@@ -102,13 +103,7 @@ export const drawLoad: AsyncBenchCase = {
     // Draws only when the benchmark runs them; the cloud's own timer would race it.
     const cloud = await spawnCloud(undefined, ['--no-draws']);
     try {
-      const host = new URL(cloud.url).host;
-      Object.assign(process.env, {
-        FIRESTORE_EMULATOR_HOST: host,
-        STORAGE_EMULATOR_HOST: cloud.url,
-        FIREBASE_DATABASE_EMULATOR_HOST: host,
-        CLOUD_ADMIN_TOKEN: cloud.adminToken,
-      });
+      Object.assign(process.env, emulatorEnv(cloud));
       const app = drawApp(
         { projectId: cloud.projectId, storageBucket: 'quivra-raffle.appspot.com', databaseURL: cloud.url },
         `draw-load-${Date.now()}`,

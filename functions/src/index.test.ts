@@ -3,7 +3,7 @@
  * the SDKs' own emulator switches.
  */
 import type { ScheduledEvent } from 'firebase-functions/v2/scheduler';
-import { admin, cloudPorts } from '../../dev/cloud/client';
+import { admin, cloudPorts, emulatorEnv } from '../../dev/cloud/client';
 import { startCloud, type Cloud } from '../../dev/cloud/server';
 import { SERVER_TIMESTAMP, type DocumentData } from '../../src/platform/ports';
 import { raffleIdAt, type Root } from './draw';
@@ -15,14 +15,11 @@ const INTERVAL = 600_000;
 let cloud: Cloud;
 const handler = (event: ScheduledEvent) => draw.run(event);
 
+const savedEnv = { ...process.env };
 beforeAll(async () => {
   cloud = await startCloud({ autoDraw: false, seed: false, drawIntervalMs: INTERVAL });
-  const host = new URL(cloud.url).host;
   Object.assign(process.env, {
-    FIRESTORE_EMULATOR_HOST: host,
-    STORAGE_EMULATOR_HOST: cloud.url,
-    FIREBASE_DATABASE_EMULATOR_HOST: host,
-    CLOUD_ADMIN_TOKEN: cloud.adminToken,
+    ...emulatorEnv(cloud),
     DRAW_INTERVAL_MS: String(INTERVAL),
     FIREBASE_CONFIG: JSON.stringify({
       projectId: cloud.projectId,
@@ -32,7 +29,11 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => cloud?.close());
+afterAll(async () => {
+  // Jest workers run other files after this one in the same process.
+  process.env = savedEnv;
+  await cloud?.close();
+});
 
 const event = (): ScheduledEvent => ({ scheduleTime: new Date().toISOString(), jobName: 'draw' });
 
