@@ -55,5 +55,6 @@ export function localDrawStore(hub: RealtimeHub, documents: DocumentService, fil
     writeTopUsers: async (root, list) => {
       files.write(`${root}/top_users.json`, 'application/json', Buffer.from(JSON.stringify(list)));
     },
+    markOpenDraw: async (root, raffleId) => documents.setOpenDraw(root, raffleId, new Date()),
   };
 }

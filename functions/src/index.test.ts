@@ -98,6 +98,9 @@ test('draws both roots among their closing entries and publishes each top-users 
     expect(entries).toContain(state.currentWinner?.videoId);
     expect(state.nextRaffle).toBe(closing[root] + INTERVAL);
     expect(state.raffleRecordsAmount).toBe(0);
+    expect(cloud.documents.get(`${root}/1`)?.fields.openRaffleId).toEqual({
+      stringValue: raffleIdAt(state.nextRaffle),
+    });
     const file = topUsers(root);
     expect(file.map((e) => e.videoId)).toEqual([...entries].reverse());
     expect(file[0]?.createdAt).toEqual({ _seconds: expect.any(Number), _nanoseconds: expect.any(Number) });

@@ -10,7 +10,7 @@ import { getApps, initializeApp, type App, type AppOptions } from 'firebase-admi
 import { initializeFirestore, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import type { Json, JsonObject } from '../../src/platform/realtime/tree';
-import type { DrawStore, Registration, Root } from './draw';
+import { OPEN_DRAW_FIELD, openDrawPath, type DrawStore, type Registration, type Root } from './draw';
 
 /**
  * The app the draw runs in: the default one (its options from the environment Cloud
@@ -82,6 +82,8 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
     });
   }
   const records = (root: Root) => firestore.collection(`${root}/1/raffleRecords`);
+  // Written once per instance and draw, not every minute.
+  const marked = new Map<Root, string>();
   const topUsers = (root: Root) => bucket.file(`${root}/top_users.json`);
 
   return {
@@ -136,6 +138,11 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
         contentType: 'application/json',
         metadata: { cacheControl: 'no-cache' },
       });
+    },
+    markOpenDraw: async (root, raffleId) => {
+      if (marked.get(root) === raffleId) return;
+      await firestore.doc(openDrawPath(root)).set({ [OPEN_DRAW_FIELD]: raffleId }, { merge: true });
+      marked.set(root, raffleId);
     },
   };
 }
