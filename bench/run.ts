@@ -8,6 +8,7 @@ import { pageToVideoResult } from './cases/page-to-video-result';
 import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
+import { revealList } from './cases/reveal-list';
 import { requestsPerRegistration } from './cases/requests-per-registration';
 import { topUsersDecode } from './cases/top-users-decode';
 import { pickCases, type AsyncBenchCase, type BenchCase } from './harness';
@@ -20,6 +21,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   requestsPerRegistration,
   recordsGrid,
   registrationPage,
+  revealList,
   drawLoad,
 ];
 

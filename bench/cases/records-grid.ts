@@ -3,17 +3,19 @@
  * with 100 records, in one run: time to the first page on screen, memory and mounted cells
  * after scrolling, and long frames while scrolling at the same speed.
  *
- * The records repeat the imitation's own videos (the same links), so preparing a cell is a
- * cache hit after the first few and the figures are the grid's own, not the network's. The top-users file
- * is handed to the browser as the storage answer (it is larger than the local cloud's
- * upload limit); the app still downloads and decodes it.
+ * Every record is a distinct generated video of the platform imitation, so each cell's
+ * `prepare` reads its own page through the bridge, as on the real list; the covers repeat
+ * the imitation's few images. The top-users file is handed to the browser as the storage
+ * answer (it is larger than the local cloud's upload limit); the app still downloads and
+ * decodes it. Each size is measured `BENCH_GRID_SAMPLES` times (3), alternating, after one
+ * warm-up run, and the medians are reported.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { VIDEOS } from '../../dev/platform/catalog';
+import { generatedVideo } from '../../dev/platform/catalog';
 import { buildWeb, freePort, localBuildEnv, startLocalStack, type LocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
 import { publishDemoRaffle, topUser } from '../../e2e/fixtures';
-import type { AsyncBenchCase } from '../harness';
+import { median, type AsyncBenchCase } from '../harness';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
@@ -35,15 +37,10 @@ export interface GridFigures {
   longFrames: number;
 }
 
+const SAMPLES = Number(process.env.BENCH_GRID_SAMPLES ?? 3);
+
 function topUsersBody(stack: LocalStack, count: number): string {
-  const [, ...videos] = VIDEOS;
-  return JSON.stringify(
-    Array.from({ length: count }, (_, i) => {
-      const video = videos[i % videos.length] ?? VIDEOS[0];
-      if (!video) throw new Error('the imitation has no videos');
-      return topUser(stack.platform, video);
-    }),
-  );
+  return JSON.stringify(Array.from({ length: count }, (_, i) => topUser(stack.platform, generatedVideo(i))));
 }
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -165,29 +162,53 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
   }
 }
 
-const line = (f: GridFigures) =>
-  `${f.records} records: first page ${f.firstPageMs} ms, after ${f.cellsScrolled} cells ` +
+/** The median of each figure over the samples of one size. */
+function medianFigures(samples: GridFigures[]): GridFigures {
+  const m = (pick: (f: GridFigures) => number) => median(samples.map(pick));
+  return {
+    records: samples[0]?.records ?? 0,
+    firstPageMs: m((f) => f.firstPageMs),
+    cellsScrolled: m((f) => f.cellsScrolled),
+    heapMB: m((f) => f.heapMB),
+    domNodes: m((f) => f.domNodes),
+    mountedCells: m((f) => f.mountedCells),
+    frames: m((f) => f.frames),
+    longFrames: m((f) => f.longFrames),
+  };
+}
+
+const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+
+const line = (f: GridFigures, samples: GridFigures[]) =>
+  `${f.records} records (median of ${samples.length}): first page ${f.firstPageMs.toFixed(0)} ms ` +
+  `(${range(samples.map((s) => s.firstPageMs))}), after ${f.cellsScrolled} cells ` +
   `${f.heapMB.toFixed(1)} MB heap, ${f.domNodes} DOM nodes, ${f.mountedCells} cells mounted, ` +
-  `long frames ${f.longFrames}/${f.frames} (${((100 * f.longFrames) / Math.max(1, f.frames)).toFixed(1)} %)`;
+  `long frames ${f.longFrames}/${f.frames} (${((100 * f.longFrames) / Math.max(1, f.frames)).toFixed(1)} %; ` +
+  `${range(samples.map((s) => (100 * s.longFrames) / Math.max(1, s.frames)))} %)`;
 
 export const recordsGrid: AsyncBenchCase = {
   name: 'records-grid',
   async run() {
     const cloudPort = await freePort();
     buildWeb(localBuildEnv(cloudPort), true);
-    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000 });
+    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
     try {
       if (!stack.cloud) throw new Error('the grid needs the cloud');
       await publishDemoRaffle(stack.cloud, stack.platform, 1);
-      // Side by side: small, large, small, large; the second of each is reported.
-      await measure(stack, SMALL_LIST);
-      await measure(stack, LARGE_LIST);
-      const small = await measure(stack, SMALL_LIST);
-      const large = await measure(stack, LARGE_LIST);
+      await measure(stack, SMALL_LIST); // warm-up: the server's and the browser's first reads
+      // Side by side: small, large, small, large…
+      const smalls: GridFigures[] = [];
+      const larges: GridFigures[] = [];
+      for (let i = 0; i < SAMPLES; i++) {
+        smalls.push(await measure(stack, SMALL_LIST));
+        larges.push(await measure(stack, LARGE_LIST));
+      }
+      const small = medianFigures(smalls);
+      const large = medianFigures(larges);
       const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
       return [
-        line(small),
-        line(large),
+        line(small, smalls),
+        line(large, larges),
         `large/small: first page ×${ratio(large.firstPageMs, small.firstPageMs)}, ` +
           `heap ×${ratio(large.heapMB, small.heapMB)}, mounted cells ×${ratio(large.mountedCells, small.mountedCells)}`,
       ].join('\n  ');

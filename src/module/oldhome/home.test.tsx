@@ -10,8 +10,6 @@ import { RecordingUrlLauncher } from '../../platform/url/recording';
 import { assetImage } from '../../widget/assets';
 import { OldHome, oldHomeBackground } from './home';
 
-jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
-
 const HOUR = 3_600_000;
 const node = {
   listeners: new Set<(value: unknown) => void>(),

@@ -6,6 +6,7 @@ import { AppColors, cssColor } from '../../config/color';
 import { AppImages } from '../../config/image';
 import { F, Flavor } from '../../entry/flavors';
 import { port } from '../../platform';
+import { mark } from '../../util/marks';
 import { assetImage } from '../../widget/assets';
 import { LoadingAnimation } from '../../widget/lottie';
 import { startUpServices, type StartUpServices } from './startup_services';
@@ -14,11 +15,17 @@ export const CONNECTION_PROBLEM = 'Connection Problem\n\nClick To Try Again';
 
 /** Runs the start-up steps in their order; the caller decides what a failure shows. */
 export async function runStartUp(services: StartUpServices): Promise<void> {
+  // Marks after each step let the benchmarks split the time to home.
+  mark('startup:splash');
   await services.initAds();
+  mark('startup:ads');
   await services.initHttpClient();
+  mark('startup:http');
   await services.initRemote();
+  mark('startup:cloud');
   services.startNetworkTime();
   await services.firstAppState();
+  mark('startup:state');
   services.startNotifications();
   services.startMessaging();
 }
@@ -86,7 +93,10 @@ export function SplashScreen({ services: given }: { services?: StartUpServices }
         await afterNextPaint();
       }
     }
-    services.appOpenAd(next);
+    services.appOpenAd(() => {
+      mark('startup:ad-done');
+      next();
+    });
   }, [services, next]);
 
   useEffect(() => {

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as Clipboard from 'expo-clipboard';
 import { View } from 'react-native';
 import { LocalDataSource } from '../../../data/local/app_preferences';
 import { AppState } from '../../../data/model/appstate';
@@ -8,28 +7,28 @@ import { Scraper, VideoUnavailableError } from '../../../data/scrape/scraper';
 import { F, Flavor } from '../../../entry/flavors';
 import { installPorts, port } from '../../../platform';
 import type { TelemetryAnalytics } from '../../../platform/analytics/telemetry';
+import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { DocumentWriteError } from '../../../platform/documents/rest';
 import { ManualSharedTexts } from '../../../platform/share/manual';
 import { closeAllDialogs, DialogHost } from '../../../widget/app_dialog';
 import { OLD_INTRO, OLD_REGISTERED, OLD_RESULT_MS } from '../../home/raffle/widgets/createaccount';
 import { CreateAccount } from './createaccount';
 
-jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
-
 const LINK = 'https://www.tiktok.com/@maker/video/7300000000000000001';
 const HOUR = 3_600_000;
 const state = new AppState(new RaffleRecord({ videoId: '1' }), new Date(Date.now() + HOUR), 100, HOUR);
 const shared = new ManualSharedTexts();
+const clipboard = new MemoryClipboard();
 const writes: string[] = [];
 let refuse = false;
 const events = () => (port('analytics') as TelemetryAnalytics).events;
-const clipboard = jest.mocked(Clipboard.getStringAsync);
 
 let scrape: jest.SpyInstance<Promise<RaffleRecord>, [string, string]>;
 
 beforeAll(async () => {
   installPorts({
     sharedTexts: shared,
+    clipboard,
     documents: {
       set: (path) => {
         if (refuse) return Promise.reject(new DocumentWriteError(403, 'PERMISSION_DENIED'));
@@ -47,7 +46,7 @@ beforeEach(() => {
   events().length = 0;
   writes.length = 0;
   refuse = false;
-  clipboard.mockResolvedValue(LINK);
+  clipboard.text = LINK;
   scrape = jest
     .spyOn(Scraper.prototype, 'scrape')
     .mockImplementation((_, raffleId) =>
@@ -123,7 +122,7 @@ describe('the old registration form', () => {
   });
 
   it('refuses a link off the platform after the ad, without a request', async () => {
-    clipboard.mockResolvedValue('https://example.com/@maker/video/1');
+    clipboard.text = 'https://example.com/@maker/video/1';
     renderForm();
     await pasteAndSend();
     expect(screen.getByText('Invalid Link')).toBeOnTheScreen();
@@ -133,7 +132,7 @@ describe('the old registration form', () => {
   });
 
   it('an empty clipboard leaves the hint; a shared link is sent at once', async () => {
-    clipboard.mockResolvedValue('');
+    clipboard.text = '';
     renderForm();
     await act(async () => fireEvent.press(screen.getByLabelText('Paste your video link here')));
     expect(screen.getByText('Paste your video link here')).toBeOnTheScreen();

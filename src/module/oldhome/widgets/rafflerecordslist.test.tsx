@@ -15,8 +15,6 @@ import {
 } from '../../home/raffle/widgets/rafflerecordslist';
 import { RaffleRecordsList } from './rafflerecordslist';
 
-jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
-
 const HOUR = 3_600_000;
 const record = (n: number | string) =>
   new RaffleRecord({

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { getStringAsync } from 'expo-clipboard';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput, type TextInputHandle } from '../../../../widget/text';
@@ -21,6 +20,7 @@ import { assetImage } from '../../../../widget/assets';
 import { LoadingAnimation } from '../../../../widget/lottie';
 import { Marquee } from './marquee';
 import { openModalAlert } from './modal_alert';
+import { mark } from '../../../../util/marks';
 
 export const INVALID_LINK = 'Invalid TikTok Video Link';
 export const NO_CONNECTION = 'Problem with internet connection.\n ';
@@ -69,7 +69,10 @@ export const REGISTRATION_FAILURE_TEXT: Readonly<Record<RegistrationFailure, rea
     'We could not read this video',
     'Check that the link opens your video in the browser, then try again',
   ],
-  refused: ['Your video was not registered', 'The raffle did not accept this entry. Please try again'],
+  refused: [
+    'Your video was not registered',
+    'The raffle did not accept this entry. Check the link, or send another video',
+  ],
   notSent: [
     'Your video was not registered',
     'The raffle could not be reached. Check your internet connection and try again',
@@ -106,15 +109,6 @@ function reportNonFatal(error: unknown): void {
       .catch(() => undefined);
   } catch {
     // Reporting must not change what the user sees.
-  }
-}
-
-/** Timeline marks of a registration, read by the benchmarks; absent where the runtime has none. */
-function mark(name: string): void {
-  try {
-    globalThis.performance?.mark?.(name);
-  } catch {
-    // Measuring must not change the registration.
   }
 }
 
@@ -314,7 +308,7 @@ function oldResultText(result: RegistrationOutcome | undefined): readonly [strin
 /** Reads the clipboard's plain text; none when it holds none or may not be read. */
 async function clipboardText(): Promise<string | undefined> {
   try {
-    const text = await getStringAsync();
+    const text = await port('clipboard').getText();
     return text === '' ? undefined : text;
   } catch (error) {
     console.log(`clipboard not read: ${String(error)}`);
