@@ -10,6 +10,7 @@ import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
 import { revealList } from './cases/reveal-list';
 import { requestsPerRegistration } from './cases/requests-per-registration';
+import { topRecords } from './cases/top-records';
 import { topUsersDecode } from './cases/top-users-decode';
 import { pickCases, type AsyncBenchCase, type BenchCase } from './harness';
 
@@ -20,6 +21,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   realtimeEvent,
   requestsPerRegistration,
   recordsGrid,
+  topRecords,
   registrationPage,
   revealList,
   drawLoad,

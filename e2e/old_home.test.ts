@@ -5,11 +5,10 @@
  */
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { admin } from '../dev/cloud/client';
 import { VIDEOS } from '../dev/platform/catalog';
 import { buildWeb, localBuildEnv, ROOT, type LocalStack } from '../dev/stack';
 import { launch, openPhone, screenshot } from './browser';
-import { startJourneyStack, topUser } from './fixtures';
+import { publishRevealedRaffle, startJourneyStack, topUser } from './fixtures';
 
 jest.setTimeout(180_000);
 
@@ -31,20 +30,13 @@ beforeAll(async () => {
   stack = await startJourneyStack({ drawIntervalMs: INTERVAL, autoDraw: false, webRoot: WEB_ROOT });
   const cloud = stack.cloud;
   if (!cloud) throw new Error('the journey needs the cloud');
-  const [first, ...others] = VIDEOS;
-  if (!first) throw new Error('the imitation has no videos');
-  const api = admin(cloud);
-  await api.upload(
-    'global/top_users.json',
+  const [, ...others] = VIDEOS;
+  await publishRevealedRaffle(
+    cloud,
+    stack.platform,
     others.map((v) => topUser(stack.platform, v)),
+    INTERVAL,
   );
-  // Half-way through the interval: every record is uncovered, and no draw comes by chance.
-  await api.put('global/1/appState', {
-    currentWinner: topUser(stack.platform, first),
-    nextRaffle: Date.now() + INTERVAL / 2,
-    raffleRecordsAmount: 2000,
-    raffleInterval: INTERVAL,
-  });
   browser = await launch();
 }, 600_000);
 

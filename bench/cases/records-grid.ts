@@ -10,12 +10,11 @@
  * decodes it. Each size is measured `BENCH_GRID_SAMPLES` times (3), alternating, after one
  * warm-up run, and the medians are reported.
  */
-import type { CDPSession, Page } from 'playwright-core';
-import { generatedVideo } from '../../dev/platform/catalog';
 import { buildWeb, freePort, localBuildEnv, startLocalStack, type LocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
-import { publishDemoRaffle, topUser } from '../../e2e/fixtures';
+import { publishDemoRaffle } from '../../e2e/fixtures';
 import { median, type AsyncBenchCase } from '../harness';
+import { firstCellsShown, LONG_FRAME_MS, metric, scrollList, topUsersBody } from '../lists';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
@@ -23,9 +22,6 @@ export const SMALL_LIST = 100;
 export const CELLS_SCROLLED = 2_000;
 /** Pixels per animation frame of the scripted scroll. */
 const SCROLL_STEP = 120;
-/** A frame longer than this missed at least one refresh at 60 Hz. */
-const LONG_FRAME_MS = 1000 / 60 + 8;
-
 export interface GridFigures {
   records: number;
   firstPageMs: number;
@@ -38,41 +34,6 @@ export interface GridFigures {
 }
 
 const SAMPLES = Number(process.env.BENCH_GRID_SAMPLES ?? 3);
-
-function topUsersBody(stack: LocalStack, count: number): string {
-  return JSON.stringify(Array.from({ length: count }, (_, i) => topUser(stack.platform, generatedVideo(i))));
-}
-
-async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === name)?.value ?? 0;
-}
-
-/** Scrolls the grid by `pixels` at a fixed speed and reports the frame intervals. */
-function scrollGrid(page: Page, pixels: number): Promise<number[]> {
-  return page.evaluate(
-    ({ pixels, step }) =>
-      new Promise<number[]>((resolve) => {
-        const grid = document.querySelector('[data-testid="records-grid"]');
-        if (!(grid instanceof HTMLElement)) throw new Error('no grid');
-        const frames: number[] = [];
-        let last = performance.now();
-        let moved = 0;
-        const tick = (now: number) => {
-          frames.push(now - last);
-          last = now;
-          const before = grid.scrollTop;
-          grid.scrollTop += step;
-          moved += grid.scrollTop - before;
-          // The end of a short list, or far enough.
-          if (moved >= pixels || grid.scrollTop === before) resolve(frames.slice(1));
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { pixels, step: SCROLL_STEP },
-  );
-}
 
 async function measure(stack: LocalStack, records: number): Promise<GridFigures> {
   const browser = await launch();
@@ -93,26 +54,7 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
     // The first page is on screen once it has arrived and the covers of its cells in view
     // have loaded (covers further down load as they come into view). The grid sits below
     // the winner, so it is brought into view first, as a user scrolling down would.
-    await page.waitForFunction(
-      () => {
-        const cells = Array.from(document.querySelectorAll('[data-testid="record-cell"]'));
-        if (cells.length < 18) return false;
-        cells[0]?.scrollIntoView();
-        const inView = cells.slice(0, 18).filter((c) => {
-          const r = c.getBoundingClientRect();
-          return r.bottom > 0 && r.top < window.innerHeight;
-        });
-        return (
-          inView.length > 0 &&
-          inView.every((c) => {
-            const img = c.querySelector('img');
-            return img !== null && img.complete && img.naturalWidth > 0;
-          })
-        );
-      },
-      undefined,
-      { timeout: 60_000, polling: 'raf' },
-    );
+    await firstCellsShown(page, 'record-cell', 18);
     const firstPageMs = Date.now() - start;
     console.error(`  ${records} records: first page in ${firstPageMs} ms, scrolling…`);
 
@@ -133,7 +75,7 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
         return Math.max(0, ...labels);
       });
     while (Date.now() < deadline && (await reached()) < wanted) {
-      const intervals = await scrollGrid(page, 20 * rowHeight);
+      const intervals = await scrollList(page, 'records-grid', 20 * rowHeight, SCROLL_STEP);
       frames.push(...intervals);
       // At the end of what has arrived: the next page is on its way.
       if (intervals.length < 3) await page.waitForTimeout(30);

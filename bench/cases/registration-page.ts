@@ -11,19 +11,11 @@ import { buildWeb, freePort, localBuildEnv, startLocalStack } from '../../dev/st
 import { launch, phonePage } from '../../e2e/browser';
 import { Scraper } from '../../src/data/scrape/scraper';
 import { median, type AsyncBenchCase } from '../harness';
+import { COMMIT_COUNTER } from '../lists';
 
 const LINK = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
 const ROUNDS = 10;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
-
-// Counts React commits through the hook the developer tools use; installed before the app loads.
-const COMMIT_COUNTER = `
-  window.__commits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, isDisabled: false, renderers: new Map(),
-    inject() { return 1; }, checkDCE() {}, onScheduleFiberRoot() {},
-    onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
-  };`;
 
 interface Timed {
   /** Tap on "Send" to the success dialog on screen, timed inside the page. */

@@ -5,37 +5,25 @@
  * React commits per second while the home sits idle (countdown, counter, like animation).
  *
  * The draw is half an interval away, so both lists are wholly uncovered and repeat
- * endlessly. The records repeat the imitation's own videos, so preparing a row is a cache
- * hit after the first few. The top-users file is handed to the browser as the storage
+ * endlessly. The records are the imitation's generated videos, each with a page of its own,
+ * as in the grid benchmark. The top-users file is handed to the browser as the storage
  * answer; the app still downloads and decodes it.
  */
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { admin } from '../../dev/cloud/client';
-import { VIDEOS } from '../../dev/platform/catalog';
 import { buildWeb, freePort, localBuildEnv, ROOT, startLocalStack, type LocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
-import { topUser } from '../../e2e/fixtures';
+import { publishRevealedRaffle } from '../../e2e/fixtures';
 import type { AsyncBenchCase } from '../harness';
+import { COMMIT_COUNTER, firstCellsShown, LONG_FRAME_MS, metric, scrollList, topUsersBody } from '../lists';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
 /** Rows scrolled past on both lists. */
 export const ROWS_SCROLLED = 600;
 const SCROLL_STEP = 60;
-const LONG_FRAME_MS = 1000 / 60 + 8;
 const INTERVAL = 3_600_000;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
 const WEB_ROOT = join(ROOT, 'dist', 'web-TIKTOK3');
-
-// Counts React commits through the hook the developer tools use; installed before the app loads.
-const COMMIT_COUNTER = `
-  window.__commits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, isDisabled: false, renderers: new Map(),
-    inject() { return 1; }, checkDCE() {}, onScheduleFiberRoot() {},
-    onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
-  };`;
 
 interface RevealFigures {
   records: number;
@@ -47,47 +35,6 @@ interface RevealFigures {
   domNodes: number;
   mountedRows: number;
   idleCommitsPerSecond: number;
-}
-
-function topUsersBody(stack: LocalStack, count: number): string {
-  const [, ...videos] = VIDEOS;
-  return JSON.stringify(
-    Array.from({ length: count }, (_, i) => {
-      const video = videos[i % videos.length] ?? VIDEOS[0];
-      if (!video) throw new Error('the imitation has no videos');
-      return topUser(stack.platform, video);
-    }),
-  );
-}
-
-async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === name)?.value ?? 0;
-}
-
-/** Scrolls the list by `pixels` at a fixed speed and reports the frame intervals. */
-function scrollList(page: Page, pixels: number): Promise<number[]> {
-  return page.evaluate(
-    ({ pixels, step }) =>
-      new Promise<number[]>((resolve) => {
-        const list = document.querySelector('[data-testid="records-reveal"]');
-        if (!(list instanceof HTMLElement)) throw new Error('no list');
-        const frames: number[] = [];
-        let last = performance.now();
-        let moved = 0;
-        const tick = (now: number) => {
-          frames.push(now - last);
-          last = now;
-          const before = list.scrollTop;
-          list.scrollTop += step;
-          moved += list.scrollTop - before;
-          if (moved >= pixels || list.scrollTop === before) resolve(frames.slice(1));
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { pixels, step: SCROLL_STEP },
-  );
 }
 
 async function measure(stack: LocalStack, records: number): Promise<RevealFigures> {
@@ -106,24 +53,7 @@ async function measure(stack: LocalStack, records: number): Promise<RevealFigure
     const start = Date.now();
     await page.goto(stack.url);
     // The first rows are on screen once the rows in view show their covers.
-    await page.waitForFunction(
-      () => {
-        const rows = Array.from(document.querySelectorAll('[data-testid="record-row"]'));
-        const inView = rows.filter((r) => {
-          const b = r.getBoundingClientRect();
-          return b.bottom > 0 && b.top < window.innerHeight;
-        });
-        return (
-          inView.length > 0 &&
-          inView.every((r) => {
-            const img = r.querySelector('img');
-            return img !== null && img.complete && img.naturalWidth > 0;
-          })
-        );
-      },
-      undefined,
-      { timeout: 60_000, polling: 'raf' },
-    );
+    await firstCellsShown(page, 'record-row', 1);
     const firstRowsMs = Date.now() - start;
 
     // Idle first, before any scrolling: what the home costs while nobody touches it.
@@ -144,7 +74,7 @@ async function measure(stack: LocalStack, records: number): Promise<RevealFigure
     const deadline = Date.now() + 120_000;
     let scrolled = 0;
     while (Date.now() < deadline && scrolled < ROWS_SCROLLED * rowHeight) {
-      const intervals = await scrollList(page, 20 * rowHeight);
+      const intervals = await scrollList(page, 'records-reveal', 20 * rowHeight, SCROLL_STEP);
       frames.push(...intervals);
       scrolled += 20 * rowHeight;
       if (intervals.length < 3) await page.waitForTimeout(30);
@@ -192,14 +122,7 @@ export const revealList: AsyncBenchCase = {
     });
     try {
       if (!stack.cloud) throw new Error('the old home needs the cloud');
-      const [first] = VIDEOS;
-      if (!first) throw new Error('the imitation has no videos');
-      await admin(stack.cloud).put('global/1/appState', {
-        currentWinner: topUser(stack.platform, first),
-        nextRaffle: Date.now() + INTERVAL / 2,
-        raffleRecordsAmount: 2000,
-        raffleInterval: INTERVAL,
-      });
+      await publishRevealedRaffle(stack.cloud, stack.platform, [], INTERVAL);
       // Side by side: small, large, small, large; the second of each is reported.
       await measure(stack, SMALL_LIST);
       await measure(stack, LARGE_LIST);

@@ -121,24 +121,33 @@ describe('the old registration form', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses a link off the platform after the ad, without a request', async () => {
-    clipboard.text = 'https://example.com/@maker/video/1';
-    renderForm();
-    await pasteAndSend();
-    expect(screen.getByText('Invalid Link')).toBeOnTheScreen();
-    expect(scrape).not.toHaveBeenCalled();
-    expect(events().at(-1)?.name).toBe('video_register_invalid_url');
-    expect(events().at(-1)?.params).toBeUndefined();
-  });
+  it.each(['https://example.com/@maker/video/1', 'https://example.com/?next=www.tiktok.com/@maker'])(
+    'refuses %s after the ad, without a request',
+    async (text) => {
+      clipboard.text = text;
+      renderForm();
+      await pasteAndSend();
+      expect(screen.getByText('Invalid Link')).toBeOnTheScreen();
+      expect(scrape).not.toHaveBeenCalled();
+      expect(events().at(-1)?.name).toBe('video_register_invalid_url');
+      expect(events().at(-1)?.params).toBeUndefined();
+    },
+  );
 
-  it('an empty clipboard leaves the hint; a shared link is sent at once', async () => {
-    clipboard.text = '';
+  it('an empty clipboard leaves the hint, clearing drops the link; a shared link is sent at once', async () => {
     renderForm();
     await act(async () => fireEvent.press(screen.getByLabelText('Paste your video link here')));
+    fireEvent.press(screen.getByLabelText('Clear'));
+    clipboard.text = '';
+    await act(async () => fireEvent.press(screen.getByLabelText('Paste your video link here')));
     expect(screen.getByText('Paste your video link here')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Clear')).toBeNull();
 
-    await act(async () => shared.share(`look ${LINK}`));
+    events().length = 0;
+    await act(async () => shared.share(`\n${LINK} `));
     expect(screen.getByText(OLD_REGISTERED)).toBeOnTheScreen();
+    // Sent without the spaces it was shared with.
+    expect(scrape).toHaveBeenLastCalledWith(LINK, state.getRaffleId());
     expect(events().map((e) => e.name)).toEqual([
       'video_register_share',
       'video_register_start',

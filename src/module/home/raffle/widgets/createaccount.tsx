@@ -10,7 +10,6 @@ import type { RaffleRecord } from '../../../../data/model/rafflerecord';
 import { reachesCloud, RemoteDataSource } from '../../../../data/remote/remote_datasource';
 import { Scraper, VideoUnavailableError } from '../../../../data/scrape/scraper';
 import { cssColor, flavorTextColor } from '../../../../config/color';
-import { settings } from '../../../../config/settings';
 import { F, Flavor } from '../../../../entry/flavors';
 import { port } from '../../../../platform';
 import { RequestError, StateError } from '../../../../util/errors';
@@ -336,8 +335,10 @@ function OldForm({ appState, onDone }: OldCreateAccountProps) {
     linkRef.current = value;
     setHeld(value);
   };
-  const hasDomain = (value: string | undefined): value is string =>
-    value !== undefined && link(value).includes(settings.platformDomain);
+  // A platform link only: the scraper fetches whatever it is given, so a text that merely
+  // mentions the domain must not reach it.
+  const isPlatformLink = (value: string | undefined): value is string =>
+    value !== undefined && validURL(link(value));
 
   const sendVideo = async (): Promise<void> => {
     AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterStart);
@@ -346,7 +347,7 @@ function OldForm({ appState, onDone }: OldCreateAccountProps) {
     let outcome: RegistrationOutcome = { registered: false, reason: 'unreadable' };
     let record: RaffleRecord | undefined;
     try {
-      if (!hasDomain(sent)) throw new StateError(OLD_INVALID_LINK);
+      if (!isPlatformLink(sent)) throw new StateError(OLD_INVALID_LINK);
       record = await new Scraper().scrape(link(sent), stateRef.current.getRaffleId());
       const write = await remote.registerRaffle(record);
       if (write.kind === 'stored' || write.kind === 'queued') {
@@ -417,7 +418,7 @@ function OldForm({ appState, onDone }: OldCreateAccountProps) {
     Keyboard.dismiss();
     AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterClick);
     adsManager.registerToRaffleAdManager.showAdIfAvailable(() => {
-      if (hasDomain(linkRef.current)) {
+      if (isPlatformLink(linkRef.current)) {
         void sendRef.current();
       } else {
         AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterInvalidUrl);
@@ -447,20 +448,23 @@ function OldForm({ appState, onDone }: OldCreateAccountProps) {
     <View>
       {showIntro && <Text style={[styles.oldText, styles.oldIntro, color]}>{OLD_INTRO}</Text>}
       <View style={styles.oldRow}>
-        <Pressable
-          style={styles.pill}
-          onPress={() => void paste()}
-          accessibilityRole="button"
-          accessibilityLabel={held === undefined ? 'Paste your video link here' : `Video link ${held}`}
-          accessibilityHint="Pastes the link from the clipboard"
-        >
-          <Text
-            style={[styles.pillText, held === undefined && styles.pillHint]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
+        {/* The clear button sits beside the paste area, not inside it, so each is a control of its own. */}
+        <View style={styles.pill}>
+          <Pressable
+            style={styles.pillPaste}
+            onPress={() => void paste()}
+            accessibilityRole="button"
+            accessibilityLabel={held === undefined ? 'Paste your video link here' : `Video link ${held}`}
+            accessibilityHint="Pastes the link from the clipboard"
           >
-            {held ?? 'Paste your video link here'}
-          </Text>
+            <Text
+              style={[styles.pillText, held === undefined && styles.pillHint]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {held ?? 'Paste your video link here'}
+            </Text>
+          </Pressable>
           {held !== undefined && (
             <Pressable
               onPress={() => setLink(undefined)}
@@ -471,7 +475,7 @@ function OldForm({ appState, onDone }: OldCreateAccountProps) {
               <MaterialIcons name="clear" size={18} color="#000000" />
             </Pressable>
           )}
-        </Pressable>
+        </View>
         <Pressable onPress={onSend} style={styles.check} accessibilityRole="button" accessibilityLabel="Send">
           <MaterialIcons name="check" size={28} color="#FFFFFF" />
         </Pressable>
@@ -500,6 +504,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 8,
   },
+  pillPaste: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   pillText: { flex: 1, color: '#000000', fontSize: 15, textAlign: 'center' },
   pillHint: { color: '#9E9E9E' },
   check: {

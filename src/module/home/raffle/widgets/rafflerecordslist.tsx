@@ -37,7 +37,12 @@ import { LocalDataSource } from '../../../../data/local/app_preferences';
 import { cssColor, flavorTextColor } from '../../../../config/color';
 import { NumberFormatter } from '../../../../util/number_formatter';
 import { launchURL, validURL } from '../../../../util/util';
-import { LoadingAnimation } from '../../../../widget/lottie';
+import {
+  buildLoadingState,
+  ENDLESS,
+  percentToFinishInsert,
+  shuffleInPlace,
+} from '../flavor/top_records_list';
 import { CreateAccount } from './createaccount';
 import { PagingController } from '../../../../widget/paging_controller';
 import { pushVideoFeed } from './watchfeed/video_feed';
@@ -240,28 +245,16 @@ function RecordsGrid({ appState, header, open, onScroll, headerStyle }: RaffleRe
 
 /** The reveal starts once this fraction of the interval has passed (and the list rebuilds each second)... */
 export const percentToStartInsert = 0.0008333333333333334;
-/** ...and every record is listed once this fraction has passed. */
-export const percentToFinishInsert = 0.05;
+/** ...and every record is listed once this fraction has passed (the top list's window too). */
+export { percentToFinishInsert };
 /** Items of the endless list once every record is listed; indexes wrap round the records. */
-export const ENDLESS_COUNT = 999_999_999;
+export const ENDLESS_COUNT = ENDLESS;
 export const REVEAL_TICK_MS = 1000;
 
 /** How many of `total` records are listed at `progress` of the interval. */
 export function revealCount(progress: number, total: number): number {
   if (!(progress > 0) || total <= 0) return 0;
   return Math.min(total, Math.trunc((progress / percentToFinishInsert) * total));
-}
-
-/** Fisher–Yates, in place: the list is the data source's own, which the rest of the run sees. */
-function shuffleInPlace<T>(list: T[], random: () => number = Math.random): void {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const a = list[i];
-    const b = list[j];
-    if (a === undefined || b === undefined) continue;
-    list[i] = b;
-    list[j] = a;
-  }
 }
 
 /** One random order per draw, whatever rebuilds the list in between. */
@@ -363,15 +356,6 @@ function RevealList({ appState, source }: { appState: AppState; source?: Records
         alwaysBounceVertical
         testID="records-reveal"
       />
-    </View>
-  );
-}
-
-/** The loading look, shared with the top list. */
-export function buildLoadingState() {
-  return (
-    <View style={styles.revealLoading}>
-      <LoadingAnimation size={55} />
     </View>
   );
 }
@@ -605,7 +589,6 @@ function Shimmer() {
 const styles = StyleSheet.create({
   reveal: { flex: 1, marginHorizontal: 16 },
   revealForm: { paddingVertical: 16 },
-  revealLoading: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   revealRow: { marginBottom: 12 },
   revealLine: { flexDirection: 'row', alignItems: 'center' },
   revealCover: { width: 64, height: 64, borderRadius: 16, overflow: 'hidden' },
