@@ -3,6 +3,7 @@
  * process, each reporting ratios measured side by side.
  */
 import { cloudLoad } from './cases/cloud-load';
+import { growthPages } from './cases/growth-pages';
 import { pageToVideoResult } from './cases/page-to-video-result';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
@@ -17,6 +18,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   requestsPerRegistration,
   recordsGrid,
   registrationPage,
+  growthPages,
 ];
 
 void (async () => {

@@ -4,36 +4,14 @@
  *   against the same platform imitation (Node, no page, no bridge, no cloud write);
  * - React commits per second while the page sits idle.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { buildWeb, freePort, localBuildEnv, startLocalStack } from '../../dev/stack';
-import { launch, phonePage } from '../../e2e/browser';
-import { settings } from '../../src/config/settings';
-import { LocalDataSource } from '../../src/data/local/app_preferences';
-import { AppHttpClient } from '../../src/data/scrape/httpclient';
-import { Scraper } from '../../src/data/scrape/scraper';
-import { installPorts } from '../../src/platform';
-import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
-import { NodeDocumentFiles } from '../../src/platform/files/node';
-import { UndiciTransport } from '../../src/platform/http/undici';
-import { MemoryKeyValueStore } from '../../src/platform/kv/memory';
 import { median, type AsyncBenchCase } from '../harness';
+import { openLocalApp, startNodeScraper } from './local_app';
 
 const LINK = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
 const ROUNDS = 10;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
-
-// Counts React commits through the hook the developer tools use; installed before the app loads.
-const COMMIT_COUNTER = `
-  window.__commits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, isDisabled: false, renderers: new Map(),
-    inject() { return 1; }, checkDCE() {}, onScheduleFiberRoot() {},
-    onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
-  };`;
 
 interface Timed {
   /** Tap on "Send" to the success dialog on screen, timed inside the page. */
@@ -76,18 +54,7 @@ async function timedRegistration(page: Page): Promise<Timed> {
 }
 
 async function scraperTimes(platformUrl: string): Promise<number[]> {
-  const transport = new UndiciTransport({ route: platformUrl, domains: settings.platformHosts });
-  installPorts({
-    crash: new TelemetryCrashReporter(true),
-    kv: new MemoryKeyValueStore(),
-    http: transport,
-    files: new NodeDocumentFiles(mkdtempSync(join(tmpdir(), 'quivra-bench-'))),
-  });
-  await new LocalDataSource().init();
-  const client = new AppHttpClient();
-  client.sleep = () => Promise.resolve();
-  await client.init();
-  const scraper = new Scraper();
+  const { scraper, close } = await startNodeScraper(platformUrl);
   await scraper.scrape(LINK, 'warm-up');
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -95,24 +62,15 @@ async function scraperTimes(platformUrl: string): Promise<number[]> {
     await scraper.scrape(LINK, 'bench');
     times.push(performance.now() - start);
   }
-  await transport.close();
+  await close();
   return times;
 }
 
 export const registrationPage: AsyncBenchCase = {
   name: 'registration-page',
   async run() {
-    const cloudPort = await freePort();
-    buildWeb(localBuildEnv(cloudPort), true);
-    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
-    // A draw now puts the next one a whole interval away, whatever the time of day.
-    await stack.cloud?.drawNow('global');
-    const browser = await launch();
+    const { stack, page, close } = await openLocalApp();
     try {
-      const { context, page } = await phonePage(browser);
-      await context.addInitScript(COMMIT_COUNTER);
-      await page.goto(stack.url);
-      await page.getByRole('button', { name: 'Agree and continue' }).click({ timeout: 60_000 });
       await page.getByText('#ForYou Winner').waitFor({ timeout: 30_000 });
       await timedRegistration(page); // warm-up
       const inPage: Timed[] = [];
@@ -138,8 +96,7 @@ export const registrationPage: AsyncBenchCase = {
         `idle commits ${perSecond.toFixed(2)}/s over ${IDLE_MS / 1000} s`
       );
     } finally {
-      await browser.close();
-      await stack.close();
+      await close();
     }
   },
 };
