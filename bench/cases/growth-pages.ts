@@ -19,8 +19,14 @@ const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
 // The scraper keeps one result per link for the process, so every round asks for a link of its own.
 const roundLink = (side: string, round: number) => `${VIDEO}?bench=${side}${round}`;
 
-/** Tap on "Send" to the percentage starting to count, timed inside the page. */
-async function timedScore(page: Page, link: string): Promise<number> {
+interface TimedScore {
+  /** Tap on "Send" to the percentage starting to count, timed inside the page. */
+  total: number;
+  /** The scrape in the browser (through the bridge), by the page's own marks. */
+  scrape: number;
+}
+
+async function timedScore(page: Page, link: string): Promise<TimedScore> {
   await page.getByRole('textbox', { name: 'Video link' }).fill(link);
   await page.evaluate(`(() => {
     performance.clearMarks();
@@ -32,11 +38,15 @@ async function timedScore(page: Page, link: string): Promise<number> {
   await page.waitForFunction(`performance.getEntriesByName('calculator:count-start').length > 0`, null, {
     timeout: 30_000,
   });
-  const ms: unknown = await page.evaluate(
-    `performance.getEntriesByName('calculator:count-start')[0].startTime - window.__sent`,
-  );
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) throw new Error('the score was not timed');
-  return ms;
+  const marks: unknown =
+    await page.evaluate(`['calculator:scrape-start', 'calculator:scraped', 'calculator:count-start']
+    .map((n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN).concat([window.__sent])`);
+  const [start = NaN, scraped = NaN, counting = NaN, sent = NaN] = Array.isArray(marks)
+    ? marks.map(Number)
+    : [];
+  const total = counting - sent;
+  if (!Number.isFinite(total)) throw new Error('the score was not timed');
+  return { total, scrape: scraped - start };
 }
 
 async function scrapeVideoTimes(platformUrl: string): Promise<number[]> {
@@ -74,17 +84,18 @@ export const growthPages: AsyncBenchCase = {
 
       await page.getByRole('tab', { name: 'Calculator' }).click();
       await timedScore(page, roundLink('page-warm-up', 0));
-      const inPage: number[] = [];
+      const inPage: TimedScore[] = [];
       for (let i = 0; i < ROUNDS; i++) inPage.push(await timedScore(page, roundLink('page', i)));
       const scrape = await scrapeVideoTimes(stack.platform.url);
 
-      const p = median(inPage);
+      const p = median(inPage.map((t) => t.total));
+      const inBrowser = median(inPage.map((t) => t.scrape));
+      const added = median(inPage.map((t) => t.total - t.scrape - LINK_WAIT_MS));
       const s = median(scrape);
-      const added = p - LINK_WAIT_MS - s;
       return (
-        `calculator: send to count start median ${p.toFixed(0)} ms over ${ROUNDS} in Chromium, ` +
-        `the same scrapeVideo in Node ${s.toFixed(0)} ms, the page's fixed wait ${LINK_WAIT_MS} ms, ` +
-        `the rest (bridge, ad step, rendering) ${added.toFixed(0)} ms ` +
+        `calculator: send to count start median ${p.toFixed(0)} ms over ${ROUNDS} in Chromium: ` +
+        `scrape ${inBrowser.toFixed(0)} ms (through the bridge), the fixed wait ${LINK_WAIT_MS} ms, ` +
+        `the page's own part ${added.toFixed(0)} ms; the same scrapeVideo in Node ${s.toFixed(0)} ms ` +
         `((send to start - wait) / Node scrape ${((p - LINK_WAIT_MS) / s).toFixed(2)}); ` +
         `idle commits of the whole app: hashtags shown ${hashtagsIdle.toFixed(2)}/s, ` +
         `raffle page shown ${raffleIdle.toFixed(2)}/s over ${IDLE_MS / 1000} s each`

@@ -17,6 +17,7 @@ import { Scraper } from '../../../data/scrape/scraper';
 import { F, Flavor } from '../../../entry/flavors';
 import { port } from '../../../platform';
 import { mediaSource } from '../../../platform/media/source';
+import { timelineMark } from '../../../util/timeline';
 import { showAlertDialog } from '../../../widget/app_dialog';
 import { assetImage } from '../../../widget/assets';
 import { KeyboardPage } from '../../../widget/keyboard';
@@ -97,8 +98,10 @@ export function CalculatorPage() {
     state.current.isLoading = true;
     state.current.score = 0;
     redraw();
+    timelineMark('calculator:scrape-start');
     try {
       const result = await new Scraper().scrapeVideo(text);
+      timelineMark('calculator:scraped');
       if (mine !== run.current || !mounted.current) return;
       state.current.link = '';
       state.current.picture = mediaSource(result.video.cover, new AppHttpClient().tiktokHeadersImage());
