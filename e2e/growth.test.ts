@@ -1,11 +1,16 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalStack } from '../dev/stack';
 import { launch, openPhone, screenshot, type LocalPhone } from './browser';
 import { startJourneyStack } from './fixtures';
+import { scoreFor } from '../src/module/home/calculator/score';
 
 jest.setTimeout(120_000);
 
 const DEMO_LINK = 'https://www.tiktok.com/@chef_tomas/video/7301000000000000003';
+// A short clip of the app's own, as a file picked from the device.
+const CLIP = join(__dirname, '..', 'assets', 'gotofoyou.mp4');
 
 let stack: LocalStack;
 let browser: Browser;
@@ -57,6 +62,24 @@ test('calculator: a demo link shows its cover and a percentage counting up', asy
   );
   await page.waitForTimeout(3_200);
   await screenshot(page, 'calculator-result');
+  expect(phone.errors).toEqual([]);
+  expect(phone.outside).toEqual([]);
+  await phone.context.close();
+});
+
+test('calculator: a video file from the file picker is scored by its size, with its first frame', async () => {
+  const phone = await openPhone(browser);
+  const page = await openTab(phone, 'Calculator');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose From Gallery' }).tap();
+  await (await chooser).setFiles(CLIP);
+  await page.getByRole('img', { name: 'Your video' }).waitFor({ timeout: 20_000 });
+  // The picture is drawn from a WEBP the page made from the clip's first frame.
+  const picture = await page.getByRole('img', { name: 'Your video' }).evaluate((el) => el.outerHTML);
+  expect(picture).toContain('data:image/webp');
+  const expected = `${scoreFor(String(statSync(CLIP).size))}%`;
+  await page.getByText(expected, { exact: true }).waitFor({ timeout: 10_000 });
+  await screenshot(page, 'calculator-gallery');
   expect(phone.errors).toEqual([]);
   expect(phone.outside).toEqual([]);
   await phone.context.close();
