@@ -46,4 +46,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Every text of the app goes through the themed one, so the flavor's font family reaches it.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/widget/text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextInput from src/widget/text: they carry the theme font.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

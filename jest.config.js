@@ -1,5 +1,7 @@
 /** Three projects: logic under Node, screens under the React Native preset, journeys in Chromium. */
 module.exports = {
+  // Screen tests render whole pages; a busy machine can take several seconds over the first one.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'logic',

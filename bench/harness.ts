@@ -64,18 +64,32 @@ export function sideBySide(
   return { baselineMs, subjectMs, ratio: subjectMs / baselineMs, rounds };
 }
 
-async function timeAsync(fn: () => Promise<unknown>): Promise<number> {
+/** How a contender is timed: by the clock, or by the CPU the whole process spent (all threads). */
+export type Clock = 'wall' | 'cpu';
+
+async function timeAsync(fn: () => Promise<unknown>, clock: Clock): Promise<number> {
+  if (clock === 'cpu') {
+    const start = process.cpuUsage();
+    await fn();
+    const used = process.cpuUsage(start);
+    return (used.user + used.system) / 1000;
+  }
   const start = performance.now();
   await fn();
   return performance.now() - start;
 }
 
-/** `sideBySide` for contenders that do I/O: each round awaits one run of each, in alternating order. */
+/**
+ * `sideBySide` for contenders that do I/O: each round awaits one run of each, in alternating
+ * order. With the "cpu" clock the waits inside them (a yield to the loop, a socket) cost
+ * nothing, so only work counts.
+ */
 export async function sideBySideAsync(
   baseline: () => Promise<unknown>,
   subject: () => Promise<unknown>,
   rounds = 21,
   warmup = 3,
+  clock: Clock = 'wall',
 ): Promise<SideBySide> {
   for (let i = 0; i < warmup; i++) {
     await baseline();
@@ -85,11 +99,11 @@ export async function sideBySideAsync(
   const b: number[] = [];
   for (let i = 0; i < rounds; i++) {
     if (i % 2 === 0) {
-      a.push(await timeAsync(baseline));
-      b.push(await timeAsync(subject));
+      a.push(await timeAsync(baseline, clock));
+      b.push(await timeAsync(subject, clock));
     } else {
-      b.push(await timeAsync(subject));
-      a.push(await timeAsync(baseline));
+      b.push(await timeAsync(subject, clock));
+      a.push(await timeAsync(baseline, clock));
     }
   }
   const baselineMs = median(a);

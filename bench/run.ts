@@ -5,9 +5,12 @@
 import { cloudLoad } from './cases/cloud-load';
 import { growthPages } from './cases/growth-pages';
 import { pageToVideoResult } from './cases/page-to-video-result';
+import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
+import { revealList } from './cases/reveal-list';
 import { requestsPerRegistration } from './cases/requests-per-registration';
+import { topRecords } from './cases/top-records';
 import { topUsersDecode } from './cases/top-users-decode';
 import { pickCases, type AsyncBenchCase, type BenchCase } from './harness';
 
@@ -15,9 +18,12 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   topUsersDecode,
   cloudLoad,
   pageToVideoResult,
+  realtimeEvent,
   requestsPerRegistration,
   recordsGrid,
+  topRecords,
   registrationPage,
+  revealList,
   growthPages,
 ];
 

@@ -22,7 +22,7 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 const ROOT = join(__dirname, '..');
@@ -210,17 +210,44 @@ export function missingFromPrebuild(dir: string): string[] {
   }).map(({ file, what }) => `${what}: ${file}`);
 }
 
+/** Left out of the scratch copy when the project is not a git checkout. */
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  '.expo',
+  'dist',
+  'android',
+  'ios',
+  '.quivra',
+  'coverage',
+]);
+
+function projectFiles(): string[] | undefined {
+  try {
+    return execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: ROOT,
+    })
+      .toString()
+      .split('\0')
+      .filter((f) => f !== '' && existsSync(join(ROOT, f)));
+  } catch {
+    return undefined;
+  }
+}
+
 /** The project's files (tracked and new, not ignored) copied to `dir`, with its node_modules linked. */
 function copyProject(dir: string): void {
-  const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: ROOT,
-  })
-    .toString()
-    .split('\0')
-    .filter((f) => f !== '' && existsSync(join(ROOT, f)));
-  for (const file of listed) {
-    mkdirSync(dirname(join(dir, file)), { recursive: true });
-    cpSync(join(ROOT, file), join(dir, file));
+  const listed = projectFiles();
+  if (listed) {
+    for (const file of listed) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      cpSync(join(ROOT, file), join(dir, file));
+    }
+  } else {
+    cpSync(ROOT, dir, {
+      recursive: true,
+      filter: (src) => !NOT_COPIED.has(relative(ROOT, src).split(sep)[0] ?? ''),
+    });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }

@@ -68,6 +68,12 @@ describe('npm run scrape', () => {
       [{ kind: 'otherScriptShape' as const }],
     ],
     [
+      'a video the platform no longer shows',
+      ['https://www.tiktok.com/@mira.moves/video/7301000000000000099'],
+      EXIT.unavailable,
+      [],
+    ],
+    [
       'a platform that keeps failing',
       ['https://www.tiktok.com/@mira.moves/video/7301000000000000001'],
       EXIT.network,

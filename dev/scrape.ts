@@ -5,13 +5,14 @@
  * origin (a running `npm run platform`); without it the real platform is read.
  *
  * Exit codes: 0 done, 1 bad usage, 2 not a video link, 3 network failure after the
- * retries, 4 the page had no readable item. Errors go to stderr in one line.
+ * retries, 4 the page had no readable item, 5 the platform says the video is unavailable
+ * (private or removed). Errors go to stderr in one line.
  */
 import { join } from 'node:path';
 import { settings } from '../src/config/settings';
 import { LocalDataSource } from '../src/data/local/app_preferences';
 import { AppHttpClient } from '../src/data/scrape/httpclient';
-import { isShortLink, pathSegments, Scraper } from '../src/data/scrape/scraper';
+import { isShortLink, pathSegments, Scraper, VideoUnavailableError } from '../src/data/scrape/scraper';
 import { installPorts } from '../src/platform';
 import { TelemetryCrashReporter } from '../src/platform/crash/telemetry';
 import { devicePorts } from '../src/platform/device';
@@ -19,7 +20,14 @@ import { isPlatformUrl } from '../src/platform/http/routing';
 import { UndiciTransport } from '../src/platform/http/undici';
 import { RequestError } from '../src/util/errors';
 
-export const EXIT = { done: 0, usage: 1, notVideoLink: 2, network: 3, unreadable: 4 } as const;
+export const EXIT = {
+  done: 0,
+  usage: 1,
+  notVideoLink: 2,
+  network: 3,
+  unreadable: 4,
+  unavailable: 5,
+} as const;
 
 export interface ScrapeIo {
   out: (line: string) => void;
@@ -114,6 +122,7 @@ export async function runScrape(argv: readonly string[], io: ScrapeIo): Promise<
     return EXIT.done;
   } catch (error) {
     io.err(oneLine(error));
+    if (error instanceof VideoUnavailableError) return EXIT.unavailable;
     return error instanceof RequestError ? EXIT.network : EXIT.unreadable;
   }
 }

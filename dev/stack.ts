@@ -47,8 +47,8 @@ export function localBuildEnv(cloudPort: number): Record<string, string> {
  * Exports the web app with the local settings. The settings are inlined when a module is
  * transformed, so the transform cache is cleared: a cached build would keep old addresses.
  */
-export function buildWeb(env: Record<string, string>, quiet = false): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
+export function buildWeb(env: Record<string, string>, quiet = false, outDir: string = WEB_BUILD): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     stdio: quiet ? 'ignore' : 'inherit',
     env: { ...process.env, ...env, CI: '1' },
@@ -68,6 +68,8 @@ export interface StackOptions {
   cloudDataFile?: string;
   /** false: the cloud stays down (as with no network to it). */
   cloud?: boolean;
+  /** The web build to serve; `dist/web` unless another flavor was built elsewhere. */
+  webRoot?: string;
   /** The cloud's simulated crowd; off unless asked for. */
   crowd?: boolean | CrowdOptions;
 }
@@ -99,7 +101,9 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
           crowd: options.crowd,
           platformOrigin: platform.origin,
         });
-  const web = await serveWebBuild(WEB_BUILD, options.port, '127.0.0.1', { route: platform.url });
+  const web = await serveWebBuild(options.webRoot ?? WEB_BUILD, options.port, '127.0.0.1', {
+    route: platform.url,
+  });
   const { port } = web.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

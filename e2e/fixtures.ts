@@ -53,3 +53,25 @@ export function startJourneyStack(
   if (!cloudPort) throw new Error('E2E_CLOUD_PORT is set by the global setup');
   return startLocalStack({ port: 0, cloudPort, ...options });
 }
+
+/**
+ * Publishes `records` top users and a winner half-way through an interval, so every record
+ * is revealed, and no draw comes by chance.
+ */
+export async function publishRevealedRaffle(
+  cloud: Cloud,
+  platform: Platform,
+  records: Record<string, unknown>[],
+  interval: number,
+): Promise<void> {
+  const [first] = VIDEOS;
+  if (!first) throw new Error('the imitation has no videos');
+  const api = admin(cloud);
+  await api.upload('global/top_users.json', records);
+  await api.put('global/1/appState', {
+    currentWinner: topUser(platform, first),
+    nextRaffle: Date.now() + interval / 2,
+    raffleRecordsAmount: 2000,
+    raffleInterval: interval,
+  });
+}

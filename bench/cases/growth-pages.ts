@@ -10,7 +10,9 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { LINK_WAIT_MS } from '../../src/module/home/calculator/flow_timing';
 import { median, type AsyncBenchCase } from '../harness';
-import { openLocalApp, startNodeScraper } from './local_app';
+import { routeAppTo } from '../../dev/platform/testing';
+import { Scraper } from '../../src/data/scrape/scraper';
+import { openLocalApp } from './local_app';
 
 const VIDEO = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
 const ROUNDS = 10;
@@ -50,7 +52,8 @@ async function timedScore(page: Page, link: string): Promise<TimedScore> {
 }
 
 async function scrapeVideoTimes(platformUrl: string): Promise<number[]> {
-  const { scraper, close } = await startNodeScraper(platformUrl);
+  const transport = await routeAppTo(platformUrl);
+  const scraper = new Scraper();
   await scraper.scrapeVideo(roundLink('node-warm-up', 0));
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -58,7 +61,7 @@ async function scrapeVideoTimes(platformUrl: string): Promise<number[]> {
     await scraper.scrapeVideo(roundLink('node', i));
     times.push(performance.now() - start);
   }
-  await close();
+  await transport.close();
   return times;
 }
 

@@ -3,17 +3,18 @@
  * with 100 records, in one run: time to the first page on screen, memory and mounted cells
  * after scrolling, and long frames while scrolling at the same speed.
  *
- * The records repeat the imitation's own videos (the same links), so preparing a cell is a
- * cache hit after the first few and the figures are the grid's own, not the network's. The top-users file
- * is handed to the browser as the storage answer (it is larger than the local cloud's
- * upload limit); the app still downloads and decodes it.
+ * Every record is a distinct generated video of the platform imitation, so each cell's
+ * `prepare` reads its own page through the bridge, as on the real list; the covers repeat
+ * the imitation's few images. The top-users file is handed to the browser as the storage
+ * answer (it is larger than the local cloud's upload limit); the app still downloads and
+ * decodes it. Each size is measured `BENCH_GRID_SAMPLES` times (3), alternating, after one
+ * warm-up run, and the medians are reported.
  */
-import type { CDPSession, Page } from 'playwright-core';
-import { VIDEOS } from '../../dev/platform/catalog';
 import { buildWeb, freePort, localBuildEnv, startLocalStack, type LocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
-import { publishDemoRaffle, topUser } from '../../e2e/fixtures';
-import type { AsyncBenchCase } from '../harness';
+import { publishDemoRaffle } from '../../e2e/fixtures';
+import { median, type AsyncBenchCase } from '../harness';
+import { firstCellsShown, LONG_FRAME_MS, metric, scrollList, topUsersBody } from '../lists';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
@@ -21,9 +22,6 @@ export const SMALL_LIST = 100;
 export const CELLS_SCROLLED = 2_000;
 /** Pixels per animation frame of the scripted scroll. */
 const SCROLL_STEP = 120;
-/** A frame longer than this missed at least one refresh at 60 Hz. */
-const LONG_FRAME_MS = 1000 / 60 + 8;
-
 export interface GridFigures {
   records: number;
   firstPageMs: number;
@@ -35,47 +33,7 @@ export interface GridFigures {
   longFrames: number;
 }
 
-function topUsersBody(stack: LocalStack, count: number): string {
-  const [, ...videos] = VIDEOS;
-  return JSON.stringify(
-    Array.from({ length: count }, (_, i) => {
-      const video = videos[i % videos.length] ?? VIDEOS[0];
-      if (!video) throw new Error('the imitation has no videos');
-      return topUser(stack.platform, video);
-    }),
-  );
-}
-
-async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === name)?.value ?? 0;
-}
-
-/** Scrolls the grid by `pixels` at a fixed speed and reports the frame intervals. */
-function scrollGrid(page: Page, pixels: number): Promise<number[]> {
-  return page.evaluate(
-    ({ pixels, step }) =>
-      new Promise<number[]>((resolve) => {
-        const grid = document.querySelector('[data-testid="records-grid"]');
-        if (!(grid instanceof HTMLElement)) throw new Error('no grid');
-        const frames: number[] = [];
-        let last = performance.now();
-        let moved = 0;
-        const tick = (now: number) => {
-          frames.push(now - last);
-          last = now;
-          const before = grid.scrollTop;
-          grid.scrollTop += step;
-          moved += grid.scrollTop - before;
-          // The end of a short list, or far enough.
-          if (moved >= pixels || grid.scrollTop === before) resolve(frames.slice(1));
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { pixels, step: SCROLL_STEP },
-  );
-}
+const SAMPLES = Number(process.env.BENCH_GRID_SAMPLES ?? 3);
 
 async function measure(stack: LocalStack, records: number): Promise<GridFigures> {
   const browser = await launch();
@@ -96,26 +54,7 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
     // The first page is on screen once it has arrived and the covers of its cells in view
     // have loaded (covers further down load as they come into view). The grid sits below
     // the winner, so it is brought into view first, as a user scrolling down would.
-    await page.waitForFunction(
-      () => {
-        const cells = Array.from(document.querySelectorAll('[data-testid="record-cell"]'));
-        if (cells.length < 18) return false;
-        cells[0]?.scrollIntoView();
-        const inView = cells.slice(0, 18).filter((c) => {
-          const r = c.getBoundingClientRect();
-          return r.bottom > 0 && r.top < window.innerHeight;
-        });
-        return (
-          inView.length > 0 &&
-          inView.every((c) => {
-            const img = c.querySelector('img');
-            return img !== null && img.complete && img.naturalWidth > 0;
-          })
-        );
-      },
-      undefined,
-      { timeout: 60_000, polling: 'raf' },
-    );
+    await firstCellsShown(page, 'record-cell', 18);
     const firstPageMs = Date.now() - start;
     console.error(`  ${records} records: first page in ${firstPageMs} ms, scrolling…`);
 
@@ -136,7 +75,7 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
         return Math.max(0, ...labels);
       });
     while (Date.now() < deadline && (await reached()) < wanted) {
-      const intervals = await scrollGrid(page, 20 * rowHeight);
+      const intervals = await scrollList(page, 'records-grid', 20 * rowHeight, SCROLL_STEP);
       frames.push(...intervals);
       // At the end of what has arrived: the next page is on its way.
       if (intervals.length < 3) await page.waitForTimeout(30);
@@ -165,29 +104,53 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
   }
 }
 
-const line = (f: GridFigures) =>
-  `${f.records} records: first page ${f.firstPageMs} ms, after ${f.cellsScrolled} cells ` +
+/** The median of each figure over the samples of one size. */
+function medianFigures(samples: GridFigures[]): GridFigures {
+  const m = (pick: (f: GridFigures) => number) => median(samples.map(pick));
+  return {
+    records: samples[0]?.records ?? 0,
+    firstPageMs: m((f) => f.firstPageMs),
+    cellsScrolled: m((f) => f.cellsScrolled),
+    heapMB: m((f) => f.heapMB),
+    domNodes: m((f) => f.domNodes),
+    mountedCells: m((f) => f.mountedCells),
+    frames: m((f) => f.frames),
+    longFrames: m((f) => f.longFrames),
+  };
+}
+
+const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+
+const line = (f: GridFigures, samples: GridFigures[]) =>
+  `${f.records} records (median of ${samples.length}): first page ${f.firstPageMs.toFixed(0)} ms ` +
+  `(${range(samples.map((s) => s.firstPageMs))}), after ${f.cellsScrolled} cells ` +
   `${f.heapMB.toFixed(1)} MB heap, ${f.domNodes} DOM nodes, ${f.mountedCells} cells mounted, ` +
-  `long frames ${f.longFrames}/${f.frames} (${((100 * f.longFrames) / Math.max(1, f.frames)).toFixed(1)} %)`;
+  `long frames ${f.longFrames}/${f.frames} (${((100 * f.longFrames) / Math.max(1, f.frames)).toFixed(1)} %; ` +
+  `${range(samples.map((s) => (100 * s.longFrames) / Math.max(1, s.frames)))} %)`;
 
 export const recordsGrid: AsyncBenchCase = {
   name: 'records-grid',
   async run() {
     const cloudPort = await freePort();
     buildWeb(localBuildEnv(cloudPort), true);
-    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000 });
+    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
     try {
       if (!stack.cloud) throw new Error('the grid needs the cloud');
       await publishDemoRaffle(stack.cloud, stack.platform, 1);
-      // Side by side: small, large, small, large; the second of each is reported.
-      await measure(stack, SMALL_LIST);
-      await measure(stack, LARGE_LIST);
-      const small = await measure(stack, SMALL_LIST);
-      const large = await measure(stack, LARGE_LIST);
+      await measure(stack, SMALL_LIST); // warm-up: the server's and the browser's first reads
+      // Side by side: small, large, small, large…
+      const smalls: GridFigures[] = [];
+      const larges: GridFigures[] = [];
+      for (let i = 0; i < SAMPLES; i++) {
+        smalls.push(await measure(stack, SMALL_LIST));
+        larges.push(await measure(stack, LARGE_LIST));
+      }
+      const small = medianFigures(smalls);
+      const large = medianFigures(larges);
       const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
       return [
-        line(small),
-        line(large),
+        line(small, smalls),
+        line(large, larges),
         `large/small: first page ×${ratio(large.firstPageMs, small.firstPageMs)}, ` +
           `heap ×${ratio(large.heapMB, small.heapMB)}, mounted cells ×${ratio(large.mountedCells, small.mountedCells)}`,
       ].join('\n  ');

@@ -1,13 +1,15 @@
 /**
  * The daily raffle page in Chromium against the local stack:
- * - tap on "Send" to the success dialog, next to the scraper's own time for the same link
+ * - tap on "Send" to the paint that shows the success dialog, next to the scraper's own time for the same link
  *   against the same platform imitation (Node, no page, no bridge, no cloud write);
  * - React commits per second while the page sits idle.
  */
+import { routeAppTo } from '../../dev/platform/testing';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
+import { Scraper } from '../../src/data/scrape/scraper';
 import { median, type AsyncBenchCase } from '../harness';
-import { openLocalApp, startNodeScraper } from './local_app';
+import { openLocalApp } from './local_app';
 
 const LINK = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
 const ROUNDS = 10;
@@ -27,22 +29,32 @@ async function timedRegistration(page: Page): Promise<Timed> {
   await page.getByRole('textbox', { name: 'Video link' }).fill(LINK);
   const send = page.getByRole('button', { name: 'Send' });
   // Plain text, not functions: the compiled form of this file refers to helpers the page lacks.
+  // The observer only reads the text of what was added (`textContent` needs no layout); the
+  // end is the paint that shows the dialog: the frame after the mutation, once it is drawn
+  // (a task posted from the frame's callback runs after its paint).
   await page.evaluate(`(() => {
     performance.clearMarks();
     window.__sent = undefined;
     window.__shown = undefined;
     const mark = () => { window.__sent = performance.now(); };
     document.querySelectorAll('[aria-label="Send"]').forEach((b) => b.addEventListener('click', mark, { once: true, capture: true }));
-    const observer = new MutationObserver(() => {
-      if (document.body.innerText.includes('Registered Successfully')) {
-        window.__shown = performance.now();
-        observer.disconnect();
-      }
+    const shows = (node) => (node.textContent || '').includes('Registered Successfully');
+    const observer = new MutationObserver((mutations) => {
+      const appeared = mutations.some((m) =>
+        m.type === 'characterData' ? shows(m.target) : Array.from(m.addedNodes).some(shows));
+      if (!appeared) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__shown = performance.now(); };
+        channel.port2.postMessage(0);
+      });
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   })()`);
   await send.click();
   await page.getByText('Registered Successfully').waitFor({ timeout: 30_000 });
+  await page.waitForFunction('window.__shown !== undefined', undefined, { timeout: 5_000 });
   const ms: unknown = await page.evaluate('window.__shown - window.__sent');
   if (typeof ms !== 'number' || !Number.isFinite(ms)) throw new Error('the registration was not timed');
   const marks: unknown = await page.evaluate(`['register:start', 'register:scraped', 'register:saved']
@@ -54,7 +66,8 @@ async function timedRegistration(page: Page): Promise<Timed> {
 }
 
 async function scraperTimes(platformUrl: string): Promise<number[]> {
-  const { scraper, close } = await startNodeScraper(platformUrl);
+  const transport = await routeAppTo(platformUrl);
+  const scraper = new Scraper();
   await scraper.scrape(LINK, 'warm-up');
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -62,7 +75,7 @@ async function scraperTimes(platformUrl: string): Promise<number[]> {
     await scraper.scrape(LINK, 'bench');
     times.push(performance.now() - start);
   }
-  await close();
+  await transport.close();
   return times;
 }
 

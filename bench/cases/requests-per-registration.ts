@@ -3,7 +3,7 @@ import { AppHttpClient } from '../../src/data/scrape/httpclient';
 import { Scraper } from '../../src/data/scrape/scraper';
 import type { AsyncBenchCase } from '../harness';
 
-/** HTTP exchanges one `scrape` makes against the imitation, next to the fewest possible. */
+/** HTTP exchanges one `scrape` makes against the imitation, per page shape, next to the fewest possible. */
 export const requestsPerRegistration: AsyncBenchCase = {
   name: 'requests-per-registration',
   async run() {
@@ -18,9 +18,15 @@ export const requestsPerRegistration: AsyncBenchCase = {
         await scraper.scrape(link, 'bench');
         return local.platform.requests.length;
       };
-      const full = await count('https://www.tiktok.com/@mira.moves/video/7301000000000000001');
-      const short = await count('https://vm.tiktok.com/ZMabc111/');
-      return `full link ${full} (least 1), short link ${short} (least 2)`;
+      // Today's shape (video 1), the older element (video 2), and a page only the share endpoint reads (video 5).
+      const today = await count('https://www.tiktok.com/@mira.moves/video/7301000000000000001');
+      const todayShort = await count('https://vm.tiktok.com/ZMabc111/');
+      const older = await count('https://www.tiktok.com/@mira.moves/video/7301000000000000002');
+      const share = await count('https://www.tiktok.com/@skyline.lens/video/7301000000000000005');
+      return (
+        `today's page shape: full link ${today} (least 1), short link ${todayShort} (least 2); ` +
+        `older element: full link ${older} (least 1); share-endpoint page: full link ${share} (least 2)`
+      );
     } finally {
       await local.close();
     }

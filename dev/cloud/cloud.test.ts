@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '../../src/config/settings';
@@ -8,7 +8,7 @@ import { RestDocumentWriter } from '../../src/platform/documents/rest';
 import { SERVER_TIMESTAMP, type DocumentData } from '../../src/platform/ports';
 import { admin } from './client';
 import { raffleIdAt } from './draw';
-import { REGISTRATION, REGISTRATION_KEYS } from './rules';
+import { AUTHOR_KEYS, OPEN_DRAW_FIELD, openDrawPath, REGISTRATION, REGISTRATION_KEYS } from './rules';
 import { startCloud, type Cloud } from './server';
 
 let dir: string;
@@ -85,7 +85,17 @@ describe('the data file', () => {
     } finally {
       await cloud.close();
     }
-    expect(existsSync(`${dataFile}.${process.pid}.tmp`)).toBe(false);
+    expect(existsSync(`${dataFile}.tmp`)).toBe(false);
+  });
+
+  it('a temporary file that a killed write left behind is gone after the next start', async () => {
+    const dataFile = join(dir, 'cloud.json');
+    writeFileSync(`${dataFile}.4242.tmp`, '{"rtdb":');
+    writeFileSync(`${dataFile}.tmp`, '{"rtdb":');
+    writeFileSync(join(dir, 'notes.tmp'), 'not ours');
+    const cloud = await startCloud({ dataFile, autoDraw: false, seed: false });
+    await cloud.close();
+    expect(readdirSync(dir).sort()).toEqual(['cloud.json', 'notes.tmp']);
   });
 });
 
@@ -129,6 +139,12 @@ describe('rules', () => {
     },
   });
   const good = (id: string) => write(docPath(id), registration(id, '42'));
+  /** A commit whose write carries one more field, in JSON text: a literal "__proto__" key would set a prototype. */
+  const withField = (w: ReturnType<typeof write>, key: string, value: unknown) =>
+    JSON.stringify({ writes: [w] }).replace(
+      '"fields":{',
+      `"fields":{${JSON.stringify(key)}:${JSON.stringify(value)},`,
+    );
 
   it('accepts the exact registration form', async () => {
     const response = await commit({ writes: [good('7200000000000000001')] });
@@ -193,6 +209,7 @@ describe('rules', () => {
       403,
     ],
     ['malformed JSON', '{"writes": [', 400],
+    ['a reserved field name', withField(good('1'), '__proto__', { stringValue: 'x' }), 400],
     [
       'a transform other than the request time',
       {
@@ -231,6 +248,51 @@ describe('rules', () => {
     expect(cloud.file('global/top_users.json')?.toString()).toBe(file);
   });
 
+  it.each(['constructor', 'toString', '__proto__'])(
+    'reads "%s" below the app-state node as no data',
+    async (key) => {
+      const res = await fetch(`${cloud.url}/global/1/appState/${key}.json`);
+      expect([res.status, await res.json()]).toEqual([200, null]);
+    },
+  );
+
+  describe('a second registration of the same video', () => {
+    const openDraw = () => raffleIdAt((cloud.appState('global') as { nextRaffle: number }).nextRaffle);
+    let next = 7300000000000000000n;
+    const register = (videoId: string, raffleId: string, extra: Record<string, unknown> = {}) =>
+      commit({ writes: [write(docPath(videoId), registration(videoId, raffleId, extra))] });
+
+    it.each([
+      ['replaces an entry of the open draw with fresh counters', 'open', { videoViews: 99 }, 200],
+      ['may show a new display name', 'open', { nickname: 'Maya M.' }, 200],
+      ['enters an entry of a closed draw into the open one', '5', {}, 200],
+      ['may not name another author', 'open', { username: 'rival' }, 403],
+      ['may not change the user id', 'open', { userId: '6800000000000000002' }, 403],
+      ['may not move an entry of the open draw to another draw', 'open', { raffleId: '5' }, 403],
+    ])('%s', async (_, first, change, status) => {
+      const videoId = String((next += 1n));
+      const open = openDraw();
+      expect((await register(videoId, first === 'open' ? open : first)).status).toBe(200);
+      const before = snapshot(cloud);
+      const again = await register(videoId, open, change);
+      expect(again.status).toBe(status);
+      if (status === 403) expect(snapshot(cloud)).toBe(before);
+      else
+        expect(cloud.documents.get(docPath(videoId))?.fields).toMatchObject(
+          typed({ raffleId: open, ...change }),
+        );
+    });
+
+    it('follows the draws: after a draw the entry may be entered into the next one', async () => {
+      const videoId = String((next += 1n));
+      const closing = openDraw();
+      expect((await register(videoId, closing)).status).toBe(200);
+      await cloud.drawNow('global');
+      expect(openDraw()).not.toBe(closing);
+      expect((await register(videoId, openDraw())).status).toBe(200);
+    });
+  });
+
   it('anyone may read the app-state node and the storage files', async () => {
     const state = await fetch(`${cloud.url}/global/1/appState.json`);
     const file = await fetch(`${cloud.url}/v0/b/${cloud.bucket}/o/global%2Fdaily-hashtags.json?alt=media`);
@@ -258,6 +320,14 @@ describe('the shipped rules', () => {
               : `matches('${bound.source}')`;
       expect(rules).toContain(check);
     }
+  });
+
+  it("keep an entry's author and an entry of the open draw in it, as the local cloud does", () => {
+    for (const key of AUTHOR_KEYS) expect(rules).toContain(`d.${key} == old.${key}`);
+    expect(rules).toContain(
+      `old.raffleId != get(/databases/$(database)/documents/$(root)/${openDrawPath('global').split('/')[1]}).data.${OPEN_DRAW_FIELD}`,
+    );
+    expect(rules).toMatch(/allow update: if [^;]*keepsAuthor\(\) && keepsOpenDraw\(root\);/);
   });
 
   it('leave the app-state node read-only and everything else closed', () => {
@@ -460,6 +530,25 @@ describe('telemetry collectors', () => {
       expect(await read.json()).toHaveLength(1);
     } finally {
       settings.telemetryUrl = saved;
+      await cloud.close();
+    }
+  });
+
+  it('keep only the newest reports within a size budget', async () => {
+    const cloud = await startCloud({ autoDraw: false, seed: false });
+    try {
+      const pad = 'x'.repeat(60_000);
+      for (let i = 0; i < 100; i++) {
+        const res = await fetch(`${cloud.telemetryUrl}/events`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ i, pad }),
+        });
+        expect(res.status).toBe(200);
+      }
+      expect(JSON.stringify(cloud.events).length).toBeLessThan(4.2 * 1024 * 1024);
+      expect(cloud.events.at(-1)?.body).toMatchObject({ i: 99 });
+    } finally {
       await cloud.close();
     }
   });

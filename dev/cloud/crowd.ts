@@ -53,7 +53,7 @@ export function startCrowd(context: CrowdContext, options: CrowdOptions = {}): C
     const author = findAuthor(video.author);
     const record = new RaffleRecord({
       raffleId: raffleIdAt(slot),
-      userId: author?.id,
+      userId: video.id,
       username: video.author,
       nickname: author?.nickname,
       photoURL: `${context.platformOrigin}/api/img/?itemId=${video.id}&location=1`,

@@ -1,5 +1,5 @@
 import type { FirestoreValue } from '../../src/platform/documents/values';
-import { registrationPath, registrationRefusal } from './rules';
+import { OPEN_DRAW_FIELD, openDrawPath, registrationPath, registrationRefusal, type Root } from './rules';
 import type { CloudStore, StoredDocument } from './store';
 
 /** A refused commit: the status and text the service answers with. Nothing of it was applied. */
@@ -25,6 +25,9 @@ const MAX_FIELDS = 64;
 const MAX_STRING = 16_384;
 
 const invalid = (message: string) => new CommitRefused(400, 'INVALID_ARGUMENT', message);
+
+/** Field names the service reserves ("__name__"); "__proto__" would also set a prototype, not a key. */
+const reserved = (name: string) => /^__.*__$/.test(name);
 
 /** "2026-12-19T19:55:00.123000Z": the service's timestamps carry microseconds. */
 export function requestTimestamp(now: Date): string {
@@ -81,6 +84,25 @@ export class DocumentService {
     }
   }
 
+  /** Records the open draw of a root for the rules (`openDrawPath`); undefined when there is none. */
+  setOpenDraw(root: Root, raffleId: string | undefined, now: Date): void {
+    const docs = this.store.data.documents;
+    const path = openDrawPath(root);
+    if (raffleId === undefined) {
+      Reflect.deleteProperty(docs, path);
+      return;
+    }
+    const kept = docs[path];
+    const current = kept?.fields[OPEN_DRAW_FIELD];
+    if (current !== undefined && 'stringValue' in current && current.stringValue === raffleId) return;
+    const time = requestTimestamp(now);
+    docs[path] = {
+      fields: { [OPEN_DRAW_FIELD]: { stringValue: raffleId } },
+      createTime: kept?.createTime ?? time,
+      updateTime: time,
+    };
+  }
+
   /** Documents directly in a collection, by id order. */
   list(collection: string): [string, StoredDocument][] {
     const depth = collection.split('/').length + 1;
@@ -109,7 +131,7 @@ export class DocumentService {
       if (admin) continue;
       if (write.fields === undefined)
         throw new CommitRefused(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
-      const refusal = registrationRefusal(write.path, write.fields, time);
+      const refusal = registrationRefusal(write.path, write.fields, time, (p) => this.get(p)?.fields);
       if (refusal !== undefined) {
         throw new CommitRefused(
           403,
@@ -163,7 +185,7 @@ export class DocumentService {
       }
       fields = { ...(this.get(path)?.fields ?? {}) };
       for (const field of mask.fieldPaths) {
-        if (typeof field !== 'string' || !/^[A-Za-z_][A-Za-z_0-9]*$/.test(field))
+        if (typeof field !== 'string' || !/^[A-Za-z_][A-Za-z_0-9]*$/.test(field) || reserved(field))
           throw invalid('unsupported field path');
         const value = given[field];
         if (value === undefined) Reflect.deleteProperty(fields, field);
@@ -180,6 +202,7 @@ export class DocumentService {
         !('fieldPath' in t) ||
         typeof t.fieldPath !== 'string' ||
         !/^[A-Za-z_][A-Za-z_0-9]*$/.test(t.fieldPath) ||
+        reserved(t.fieldPath) ||
         !('setToServerValue' in t) ||
         t.setToServerValue !== 'REQUEST_TIME'
       ) {
@@ -209,6 +232,7 @@ function decodeFields(value: unknown): Record<string, FirestoreValue> {
     throw invalid('fields must be a map');
   const out: Record<string, FirestoreValue> = {};
   for (const [key, raw] of Object.entries(value)) {
+    if (reserved(key)) throw invalid(`${key}: reserved field name`);
     if (typeof raw !== 'object' || raw === null || Object.keys(raw).length !== 1)
       throw invalid(`${key}: not a value`);
     if ('stringValue' in raw && typeof raw.stringValue === 'string' && raw.stringValue.length <= MAX_STRING) {

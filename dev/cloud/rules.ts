@@ -1,7 +1,8 @@
 /**
  * What a client may write, the same constraints as the shipped rules files: only a
  * registration document of the exact form at <root>/1/raffleRecords/{videoId}, created or
- * replaced whole; nothing else, no deletes, no reads of registrations; the app-state node
+ * replaced whole, where a replacement keeps the entry's author and keeps an entry of the
+ * open draw in it; nothing else, no deletes, no reads of registrations; the app-state node
  * is read-only; storage files are read-only.
  */
 import type { FirestoreValue } from '../../src/platform/documents/values';
@@ -47,13 +48,50 @@ export function registrationPath(path: string): { root: Root; videoId: string } 
   return known === undefined ? undefined : { root: known, videoId };
 }
 
+/**
+ * The fields that name an entry's author, which a re-registration may not change. The
+ * display name is not one of them: authors change it at will.
+ */
+export const AUTHOR_KEYS = ['userId', 'username'] as const;
+
+/**
+ * The draw service keeps the open draw's raffle id in the root's document "1", the one
+ * thing of the raffle's state that document rules can read.
+ */
+export const openDrawPath = (root: Root) => `${root}/1`;
+export const OPEN_DRAW_FIELD = 'openRaffleId';
+
+type Fields = Record<string, FirestoreValue>;
+
+// A missing value fails a rule, as reading an absent field does in the shipped rules.
+const same = (a: FirestoreValue | undefined, b: FirestoreValue | undefined) =>
+  a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
+
+function replacementRefusal(
+  fields: Fields,
+  existing: Fields,
+  openDraw: Fields | undefined,
+): string | undefined {
+  for (const key of AUTHOR_KEYS) {
+    if (!same(fields[key], existing[key])) return `${key} is not the entry's`;
+  }
+  if (same(fields.raffleId, existing.raffleId)) return undefined;
+  if (openDraw === undefined) return 'the open draw is not known';
+  if (same(existing.raffleId, openDraw[OPEN_DRAW_FIELD])) return 'the entry is in the open draw';
+  return undefined;
+}
+
 const MAX_INT64 = 9223372036854775807n;
 
-/** Why a client's registration is refused, or undefined when the rules allow it. */
+/**
+ * Why a client's registration is refused, or undefined when the rules allow it. `stored`
+ * reads a document as it was before the write.
+ */
 export function registrationRefusal(
   path: string,
-  fields: Record<string, FirestoreValue>,
+  fields: Fields,
   requestTime: string,
+  stored: (path: string) => Fields | undefined = () => undefined,
 ): string | undefined {
   const at = registrationPath(path);
   if (at === undefined) return 'not a registration document';
@@ -87,5 +125,8 @@ export function registrationRefusal(
   if (videoId === undefined || !('stringValue' in videoId) || videoId.stringValue !== at.videoId) {
     return 'videoId is not the document id';
   }
-  return undefined;
+  const existing = stored(path);
+  return existing === undefined
+    ? undefined
+    : replacementRefusal(fields, existing, stored(openDrawPath(at.root)));
 }

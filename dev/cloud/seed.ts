@@ -39,7 +39,8 @@ export function seedData(now: number, interval: number, platformOrigin: string):
       const author = findAuthor(video.author);
       return {
         raffleId: forRaffle,
-        userId: author?.id ?? null,
+        // The app stores the item's id here, so a user re-registering a demo video keeps the author.
+        userId: video.id,
         username: video.author,
         nickname: author?.nickname ?? null,
         photoURL: `${platformOrigin}/api/img/?itemId=${video.id}&location=1`,

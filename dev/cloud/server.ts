@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { encodeDocument } from '../../src/platform/documents/values';
 import { isObject, parseJson, segments, type Json } from '../../src/platform/realtime/tree';
-import { drawRoot, type DrawResult } from '../../functions/src/draw';
+import { drawRoot, pendingSlot, type DrawResult } from '../../functions/src/draw';
 import { startCrowd, type Crowd, type CrowdOptions } from './crowd';
 import { appStatePath, localDrawStore, raffleIdAt, type Registration } from './draw';
 import { CommitRefused, DocumentService, plainFields, requestTimestamp } from './firestore';
@@ -76,7 +76,30 @@ export interface Cloud {
   close(): Promise<void>;
 }
 
-const TELEMETRY_KEPT = 10_000;
+/**
+ * Reports of one kind as sent, newest last. Anyone may send them, so a long demo run keeps
+ * only the newest within a count and a size budget.
+ */
+class Collector {
+  readonly records: TelemetryRecord[] = [];
+  private readonly sizes: number[] = [];
+  private bytes = 0;
+
+  constructor(
+    private readonly maxRecords = 10_000,
+    private readonly maxBytes = 4 * 1024 * 1024,
+  ) {}
+
+  add(body: unknown, size: number): void {
+    this.records.push({ at: Date.now(), body });
+    this.sizes.push(size);
+    this.bytes += size;
+    while (this.records.length > this.maxRecords || this.bytes > this.maxBytes) {
+      this.records.shift();
+      this.bytes -= this.sizes.shift() ?? 0;
+    }
+  }
+}
 const LIMITS = { rtdb: 1_000_000, commit: 64 * 1024, upload: 10_000_000, telemetry: 64 * 1024 };
 
 export { appStatePath };
@@ -95,8 +118,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   const store = await CloudStore.open(options.dataFile);
   const hub = new RealtimeHub(store, options.keepAliveMs ?? 30_000);
   const documents = new DocumentService(store, projectId);
-  const events: TelemetryRecord[] = [];
-  const crashes: TelemetryRecord[] = [];
+  const events = new Collector();
+  const crashes = new Collector();
   const fileKey = (name: string) => `${bucket}/${name}`;
 
   const putFile = (name: string, contentType: string, body: Buffer) => {
@@ -137,6 +160,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     }
   }
 
+  // The rules read the open draw from a document; it follows the app-state node.
+  const markOpenDraws = () => {
+    for (const root of ROOTS) {
+      const slot = pendingSlot(hub.get(appStatePath(root)));
+      documents.setOpenDraw(root, slot === undefined ? undefined : raffleIdAt(slot), new Date());
+    }
+  };
+  markOpenDraws();
+
   const drawStore = localDrawStore(hub, documents, {
     read: readFile,
     write: putFile,
@@ -149,6 +181,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       schedule,
       pick: options.pick,
     });
+    markOpenDraws();
     await store.persist();
     return result;
   };
@@ -213,13 +246,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         path === '/telemetry/events' ? events : path === '/telemetry/crashes' ? crashes : undefined;
       if (channel === undefined) return sendJson(res, 404, { error: 'not found' });
       if (method === 'GET')
-        return admin ? sendJson(res, 200, channel) : sendJson(res, 403, { error: 'forbidden' });
+        return admin ? sendJson(res, 200, channel.records) : sendJson(res, 403, { error: 'forbidden' });
       if (method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
-      const parsed = parseJsonBody(await readBody(req, LIMITS.telemetry));
+      const body = await readBody(req, LIMITS.telemetry);
+      const parsed = parseJsonBody(body);
       if (!parsed.ok) return sendJson(res, 400, { error: 'malformed JSON' });
-      channel.push({ at: Date.now(), body: parsed.value });
-      // A long demo run must not grow without bound; the newest reports matter.
-      if (channel.length > TELEMETRY_KEPT) channel.splice(0, channel.length - TELEMETRY_KEPT);
+      channel.add(parsed.value, body.length);
       return sendJson(res, 200, { ok: true });
     }
 
@@ -359,6 +391,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         hub.update(at, value);
       } else if (method === 'DELETE') hub.set(at, null);
       else return sendJson(res, 405, { error: 'method not allowed' });
+      markOpenDraws();
       await store.persist();
       schedule();
       if (expected !== undefined) res.setHeader('etag', etag(hub.get(at)));
@@ -398,8 +431,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     bucket,
     hub,
     documents,
-    events,
-    crashes,
+    events: events.records,
+    crashes: crashes.records,
     drawNow: async (root = 'global') => {
       const result = await draw(root, true, 'now');
       schedule();

@@ -1,5 +1,5 @@
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { FirestoreValue } from '../../src/platform/documents/values';
 import type { Json } from '../../src/platform/realtime/tree';
 
@@ -43,6 +43,7 @@ export class CloudStore {
   /** Opens the file, or starts empty when there is none (or no file is wanted). */
   static async open(file?: string): Promise<CloudStore> {
     if (file === undefined) return new CloudStore(empty(), undefined, true);
+    await removeLeftovers(file);
     let text: string;
     try {
       text = await readFile(file, 'utf8');
@@ -68,7 +69,7 @@ export class CloudStore {
       // Later changes schedule the following write.
       this.next = undefined;
       const text = JSON.stringify(this.data);
-      const temp = `${file}.${process.pid}.tmp`;
+      const temp = tempFile(file);
       const handle = await open(temp, 'w');
       try {
         await handle.writeFile(text, 'utf8');
@@ -82,6 +83,24 @@ export class CloudStore {
     this.chain = run.catch(() => undefined);
     return run;
   }
+}
+
+const tempFile = (file: string) => `${file}.tmp`;
+
+/**
+ * A write that was killed leaves its temporary file; the data file itself is whole. Older
+ * versions named it after their process id.
+ */
+async function removeLeftovers(file: string): Promise<void> {
+  const name = basename(file);
+  const leftover = (n: string) => n.startsWith(name) && /^(\.[0-9]+)?\.tmp$/.test(n.slice(name.length));
+  let names: string[];
+  try {
+    names = await readdir(dirname(file));
+  } catch {
+    return;
+  }
+  await Promise.all(names.filter(leftover).map((n) => rm(join(dirname(file), n), { force: true })));
 }
 
 function empty(): CloudData {

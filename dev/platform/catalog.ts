@@ -2,7 +2,14 @@
  * The imitation's demo authors and videos, and the item-struct JSON the platform would
  * publish for each. Ids are texts of 19 digits, `createTime` is a number of seconds, and
  * a few items carry the keys most items lack (`video.isOriginal`, `author.bioLink`).
+ *
+ * Pages come in the platform's three shapes: today's (the rehydration data element, most
+ * videos), the older `__NEXT_DATA__` element, and the oldest, whose data only the share
+ * endpoint gives. A few links lead to videos the platform no longer shows.
  */
+
+/** Which data a video's page carries: today's element, the older one, or none (share endpoint). */
+export type PageFormat = 'universal' | 'next' | 'share';
 
 export interface DemoAuthor {
   uniqueId: string;
@@ -34,6 +41,31 @@ export interface DemoVideo {
   media: string;
   /** Page size in bytes, 0.5 to 2 MB. */
   pageBytes: number;
+  /** Today's shape unless given. */
+  format?: PageFormat;
+  /**
+   * How today's item struct of this video differs from the older one beyond the text
+   * counts every item has: `noStats` keeps only the text counts, `sparse` leaves out the
+   * objects and keys the app does not keep (music, hashtags, download link).
+   */
+  today?: 'noStats' | 'sparse';
+}
+
+/** A video the platform no longer shows: its page says so with a status code. */
+export interface UnavailableVideo {
+  id: string;
+  author: string;
+  statusCode: number;
+  statusMsg: string;
+}
+
+export const UNAVAILABLE: UnavailableVideo[] = [
+  { id: '7301000000000000099', author: 'mira.moves', statusCode: 10222, statusMsg: 'author_secret' },
+  { id: '7301000000000000098', author: 'chef_tomas', statusCode: 10204, statusMsg: "item doesn't exist" },
+];
+
+export function findUnavailable(username: string, id: string): UnavailableVideo | undefined {
+  return UNAVAILABLE.find((v) => v.id === id && v.author === username);
 }
 
 export const AUTHORS: DemoAuthor[] = [
@@ -97,6 +129,7 @@ export const VIDEOS: DemoVideo[] = [
     createTime: 1_765_086_400,
     media: 'clip2',
     pageBytes: 900_000,
+    format: 'next',
   },
   {
     id: '7301000000000000003',
@@ -111,6 +144,7 @@ export const VIDEOS: DemoVideo[] = [
     createTime: 1_765_172_800,
     media: 'clip3',
     pageBytes: 1_400_000,
+    today: 'noStats',
   },
   {
     // The platform answers this item with a different video id (a re-post).
@@ -140,6 +174,7 @@ export const VIDEOS: DemoVideo[] = [
     createTime: 1_765_345_600,
     media: 'clip5',
     pageBytes: 500_000,
+    format: 'share',
   },
   {
     id: '7301000000000000006',
@@ -155,6 +190,7 @@ export const VIDEOS: DemoVideo[] = [
     isOriginal: false,
     media: 'clip6',
     pageBytes: 1_100_000,
+    today: 'sparse',
   },
 ];
 
@@ -166,6 +202,7 @@ export const SHORT_CODES: Record<string, string> = {
   ZMabc444: '7301000000000000004',
   ZMabc555: '7301000000000000005',
   ZMabc666: '7301000000000000006',
+  ZMgone99: '7301000000000000099',
 };
 
 /**
@@ -197,6 +234,9 @@ export function generatedVideo(i: number): DemoVideo {
     createTime: 1_765_000_000 + i * 3_600,
     isOriginal: undefined,
     pageBytes: 500_000,
+    // Most in today's shape, some in each older one.
+    format: i % 5 === 1 ? 'next' : i % 5 === 3 ? 'share' : 'universal',
+    today: undefined,
   };
 }
 
@@ -360,4 +400,42 @@ export function itemStruct(video: DemoVideo, hosts: MediaHosts): Record<string, 
     collected: false,
     channelTags: [],
   };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Counts as text, as today's pages carry them beside the numbers. */
+function asText(counts: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(counts).map(([k, v]) => [k, String(v)]));
+}
+
+/**
+ * The item struct as today's pages carry it: `createTime` and the counts also as text
+ * (`statsV2`, `authorStatsV2`), and on some videos objects left out.
+ */
+export function todayItemStruct(video: DemoVideo, hosts: MediaHosts): Record<string, unknown> {
+  const item = itemStruct(video, hosts);
+  const today: Record<string, unknown> = {
+    ...item,
+    createTime: String(video.createTime),
+    statsV2: isRecord(item.stats) ? asText({ ...item.stats, repostCount: 0 }) : {},
+    authorStatsV2: isRecord(item.authorStats) ? asText({ ...item.authorStats, friendCount: 0 }) : {},
+  };
+  if (video.today === 'noStats') {
+    delete today.stats;
+    delete today.authorStats;
+  }
+  if (video.today === 'sparse') {
+    delete today.music;
+    delete today.textExtra;
+    delete today.digged;
+    if (isRecord(today.video)) {
+      const videoJson = { ...today.video };
+      delete videoJson.downloadAddr;
+      delete videoJson.dynamicCover;
+      today.video = videoJson;
+    }
+  }
+  return today;
 }

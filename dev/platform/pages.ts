@@ -1,12 +1,24 @@
 /**
  * HTML of the imitation: video pages of 0.5–2 MB in the platform's layout (head with the
- * canonical link, much inline script and style around the `__NEXT_DATA__` element), the
- * home and "For You" pages, and the error page.
+ * canonical link, much inline script and style around the page's data element: today's
+ * rehydration data, or the older `__NEXT_DATA__`, or none where only the share endpoint
+ * has the data), the page of an unavailable video, the home and "For You" pages, and the
+ * error page.
  */
-import { findAuthor, itemStruct, VIDEOS, type DemoVideo, type MediaHosts } from './catalog';
+import {
+  findAuthor,
+  itemStruct,
+  todayItemStruct,
+  VIDEOS,
+  type DemoVideo,
+  type MediaHosts,
+  type PageFormat,
+  type UnavailableVideo,
+} from './catalog';
 
 /** How a video page deviates from the real shape (a fault switch). */
-export type PageShape = 'normal' | 'noMarkers' | 'otherScriptShape' | 'malformedJson' | 'noCanonical';
+export type PageShape =
+  'normal' | 'noMarkers' | 'otherScriptShape' | 'malformedJson' | 'noCanonical' | 'foreignCanonical';
 
 function prng(seedText: string): () => number {
   let seed = 0;
@@ -43,8 +55,15 @@ const WORDS = [
   'token',
 ];
 
+/** The global that the bundle code of each page format reads its data from. */
+const DATA_GLOBAL: Record<PageFormat, string> = {
+  universal: '__UNIVERSAL_DATA_FOR_REHYDRATION__',
+  next: '__NEXT_DATA__',
+  share: '__SSR_STATE__',
+};
+
 /** Minified-looking bundle code: webpack chunks with references to the page's globals. */
-function scriptChunk(random: () => number, bytes: number): string {
+function scriptChunk(random: () => number, bytes: number, global: string): string {
   const parts: string[] = [];
   let size = 0;
   while (size < bytes) {
@@ -54,7 +73,7 @@ function scriptChunk(random: () => number, bytes: number): string {
     const piece =
       `${id}:function(e,t,n){"use strict";var r=n(${id % 977}),o=n.n(r),i=function(e){return e&&e.${a}?e.${a}:` +
       `{${b}:e}};t.default=function(e){var t=(0,r.useState)(null),n=t[0],a=t[1];return(0,r.useEffect)(function(){` +
-      `var t=window.__NEXT_DATA__&&window.__NEXT_DATA__.props;a(i(t&&t.${b}))},[e.${a}]),o().createElement("div",` +
+      `var t=window.${global}&&window.${global}.props;a(i(t&&t.${b}))},[e.${a}]),o().createElement("div",` +
       `{className:"css-${id.toString(36)}-D${b}",children:n&&n.${a}})}},`;
     parts.push(piece);
     size += piece.length;
@@ -115,6 +134,32 @@ function nextData(video: DemoVideo, hosts: MediaHosts, related: number): Record<
   };
 }
 
+/** Today's data: the video's detail (status, item) among the page's other scopes. */
+function universalData(video: DemoVideo, hosts: MediaHosts, related: number): Record<string, unknown> {
+  const author = findAuthor(video.author);
+  const others = VIDEOS.filter((v) => v !== video);
+  const itemList = Array.from({ length: related }, (_, i) => {
+    const base = others[i % others.length] ?? video;
+    return { ...todayItemStruct(base, hosts), id: String(BigInt(base.id) + BigInt((i + 1) * 1000)) };
+  });
+  return {
+    __DEFAULT_SCOPE__: {
+      'webapp.app-context': { language: 'en', region: 'US', appId: 1988, wid: 'demo-wid', user: {} },
+      'webapp.biz-context': { renderAbTest: {}, isGoogleBot: false, jumpType: '' },
+      'webapp.video-detail': {
+        itemInfo: { itemStruct: todayItemStruct(video, hosts) },
+        shareMeta: { title: `${author?.nickname ?? video.author} on the platform`, desc: video.desc },
+        statusCode: 0,
+        statusMsg: '',
+      },
+      'webapp.related-items': { itemList },
+      'seo.abtest': { canonical: `/@${video.author}/video/${video.id}`, pageId: video.id },
+    },
+  };
+}
+
+const UNIVERSAL_OPEN = '<script id="__UNIVERSAL_DATA_FOR_REHYDRATION__" type="application/json">';
+
 const TAG_OPEN =
   '<script id="__NEXT_DATA__" type="application/json" nonce="a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d" crossorigin="anonymous">';
 
@@ -122,6 +167,8 @@ export interface VideoPageOptions {
   origin: string;
   hosts: MediaHosts;
   shape?: PageShape;
+  /** Overrides the video's own page format. */
+  format?: PageFormat;
   /** Overrides the video's own page size. */
   bytes?: number;
 }
@@ -129,13 +176,25 @@ export interface VideoPageOptions {
 /** The page of one video. Deterministic for the same arguments. */
 export function videoPage(video: DemoVideo, options: VideoPageOptions): string {
   const shape = options.shape ?? 'normal';
+  // A page without markers is a page of the oldest format.
+  const format = shape === 'noMarkers' ? 'share' : (options.format ?? video.format ?? 'universal');
   const bytes = options.bytes ?? video.pageBytes;
   const random = prng(`${video.id}:${bytes}`);
   const canonical = `${options.origin}/@${video.author}/video/${video.id}`;
-  let json = embedJson(nextData(video, options.hosts, Math.max(4, Math.round(bytes / 20_000))));
+  const related = Math.max(4, Math.round(bytes / 20_000));
+  let json = embedJson(
+    format === 'universal'
+      ? universalData(video, options.hosts, related)
+      : nextData(video, options.hosts, related),
+  );
   if (shape === 'malformedJson') json = json.slice(0, Math.floor(json.length * 0.6));
   let dataScript: string;
-  if (shape === 'noMarkers') dataScript = `<script id="SSR_STATE" type="application/json">${json}</script>`;
+  if (format === 'share') dataScript = `<script id="SSR_STATE" type="application/json">${json}</script>`;
+  else if (format === 'universal')
+    dataScript =
+      shape === 'otherScriptShape'
+        ? `<script id="__UNIVERSAL_DATA_FOR_REHYDRATION__">${json}</script>`
+        : `${UNIVERSAL_OPEN}${json}</script>`;
   else if (shape === 'otherScriptShape')
     dataScript = `<script id="__NEXT_DATA__" type="application/json">${json}</script>`;
   else dataScript = `${TAG_OPEN}${json}</script>`;
@@ -148,7 +207,9 @@ export function videoPage(video: DemoVideo, options: VideoPageOptions): string {
       `<title>${title} | ${video.desc.replace(/[<&]/g, '')}</title>`,
       '<link rel="preconnect" href="https://sf16-website-login.neutral.ttwstatic.com"/>',
       '<link rel="icon" href="/favicon.ico"/>',
-      shape === 'noCanonical' ? '' : `<link rel="canonical" href="${canonical}"/>`,
+      shape === 'noCanonical'
+        ? ''
+        : `<link rel="canonical" href="${shape === 'foreignCanonical' ? `https://www.example.com/@${video.author}/video/${video.id}` : canonical}"/>`,
       `<link rel="alternate" hrefLang="x-default" href="${canonical}"/>`,
       `<style data-emotion="css">${style}</style>`,
       `<script nonce="a1b2c3d4">${pre}</script>`,
@@ -162,17 +223,36 @@ export function videoPage(video: DemoVideo, options: VideoPageOptions): string {
   // Two thirds of the other content come before the element, as on the real page.
   const before = Math.floor(rest * 0.66);
   const style = styleChunk(random, Math.floor(before * 0.15));
-  let pre = scriptChunk(random, before - style.length);
-  let post = scriptChunk(random, rest - before);
-  if (shape === 'noMarkers') {
-    pre = pre.replace(/__NEXT_DATA__/g, '__SSR_STATE__');
-    post = post.replace(/__NEXT_DATA__/g, '__SSR_STATE__');
-  }
+  const pre = scriptChunk(random, before - style.length, DATA_GLOBAL[format]);
+  const post = scriptChunk(random, rest - before, DATA_GLOBAL[format]);
   let html = build(style, pre, post);
   // The chunks overshoot by up to one piece each; trim the trailing script back to size.
   if (html.length > bytes)
     html = build(style, pre, post.slice(0, Math.max(0, post.length - (html.length - bytes))));
   return html;
+}
+
+/** The page of a video the platform no longer shows: today's element with a non-zero status. */
+export function unavailablePage(video: UnavailableVideo, origin: string): string {
+  const canonical = `${origin}/@${video.author}/video/${video.id}`;
+  const data = embedJson({
+    __DEFAULT_SCOPE__: {
+      'webapp.app-context': { language: 'en', region: 'US', appId: 1988, wid: 'demo-wid', user: {} },
+      'webapp.video-detail': {
+        statusCode: video.statusCode,
+        statusMsg: video.statusMsg,
+        shareMeta: { title: 'Video currently unavailable', desc: '' },
+      },
+    },
+  });
+  return [
+    '<!DOCTYPE html><html lang="en"><head><meta charSet="utf-8"/>',
+    '<title>Video currently unavailable</title>',
+    `<link rel="canonical" href="${canonical}"/>`,
+    '</head><body><div id="main-content-video_detail"><p>Video currently unavailable</p></div>',
+    `${UNIVERSAL_OPEN}${data}</script>`,
+    '</body></html>',
+  ].join('');
 }
 
 /** "For You": the page JSON only for a visitor with a valid session cookie. */

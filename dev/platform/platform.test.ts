@@ -1,5 +1,5 @@
 import { request } from 'undici';
-import { itemStruct, VIDEOS } from './catalog';
+import { itemStruct, VIDEOS, type PageFormat } from './catalog';
 import { videoPage } from './pages';
 import { startPlatform, type Platform } from './server';
 
@@ -13,15 +13,46 @@ const get = (host: string, path: string, headers: Record<string, string> = {}) =
   request(`${platform.url}${path}`, { headers: { host, ...headers } });
 
 describe('the platform imitation', () => {
-  it('serves video pages of 0.5–2 MB with the page JSON amid other script', () => {
-    for (const video of VIDEOS) {
+  it("serves video pages of 0.5–2 MB with the page JSON amid other script, most in today's shape", () => {
+    const element: Record<PageFormat, string> = {
+      universal: '<script id="__UNIVERSAL_DATA_FOR_REHYDRATION__" type="application/json">',
+      next: '<script id="__NEXT_DATA__"',
+      share: '<script id="SSR_STATE"',
+    };
+    const global: Record<PageFormat, string> = {
+      universal: 'window.__UNIVERSAL_DATA_FOR_REHYDRATION__',
+      next: 'window.__NEXT_DATA__',
+      share: 'window.__SSR_STATE__',
+    };
+    const formats = VIDEOS.map((v) => v.format ?? 'universal');
+    for (const [i, video] of VIDEOS.entries()) {
+      const format = formats[i] ?? 'universal';
       const html = videoPage(video, { origin: platform.origin, hosts: platform.hosts });
       expect(html.length).toBeGreaterThanOrEqual(500_000);
       expect(html.length).toBeLessThanOrEqual(2_000_000);
-      const tag = html.indexOf('<script id="__NEXT_DATA__"');
-      expect(html.slice(0, tag)).toContain('window.__NEXT_DATA__');
+      const tag = html.indexOf(element[format]);
+      expect(tag).toBeGreaterThan(0);
+      expect(html.slice(0, tag)).toContain(global[format]);
       expect(html.slice(tag).indexOf('<script nonce=')).toBeGreaterThan(0);
+      // Only one kind of marker per page, so the scraper's choice of path is the format's.
+      const others = (['universal', 'next'] satisfies PageFormat[]).filter((f) => f !== format);
+      for (const other of others) expect(html).not.toContain(global[other].replace('window.', ''));
     }
+    expect(formats.filter((f) => f === 'universal').length).toBeGreaterThan(VIDEOS.length / 2);
+    expect(new Set(formats)).toEqual(new Set(['universal', 'next', 'share']));
+  });
+
+  it.each([
+    ['www.tiktok.com', '/@mira.moves/video/7301000000000000099'],
+    ['vm.tiktok.com', '/ZMgone99/'],
+  ])('answers an unavailable video on %s with a page that says so', async (host, path) => {
+    const res = await get(host, path);
+    const html = await res.body.text();
+    expect(res.statusCode).toBe(200);
+    expect(html).toContain('"statusCode":10222');
+    expect(html).toContain(
+      '<link rel="canonical" href="https://www.tiktok.com/@mira.moves/video/7301000000000000099"/>',
+    );
   });
 
   it('leaves the rare keys off most items, and keeps ids as texts', () => {

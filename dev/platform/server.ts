@@ -10,8 +10,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { join } from 'node:path';
 import {
   findAuthor,
+  findUnavailable,
   findVideo,
   itemStruct,
+  UNAVAILABLE,
   SHORT_CODES,
   VIDEOS,
   videoById,
@@ -19,7 +21,15 @@ import {
   type MediaHosts,
 } from './catalog';
 import { guarded } from '../guard';
-import { forYouPage, homePage, notFoundPage, profilePage, videoPage, type PageShape } from './pages';
+import {
+  forYouPage,
+  homePage,
+  notFoundPage,
+  profilePage,
+  unavailablePage,
+  videoPage,
+  type PageShape,
+} from './pages';
 
 export type FaultKind =
   | 'latency'
@@ -29,6 +39,7 @@ export type FaultKind =
   | 'otherScriptShape'
   | 'malformedJson'
   | 'noCanonical'
+  | 'foreignCanonical'
   | 'forYouWithoutMarkers';
 
 export interface Fault {
@@ -177,12 +188,16 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
           ? 'malformedJson'
           : shapes.has('noCanonical')
             ? 'noCanonical'
-            : 'normal';
+            : shapes.has('foreignCanonical')
+              ? 'foreignCanonical'
+              : 'normal';
     const html = (body: string, code = status) => send(res, code, 'text/html; charset=utf-8', body);
 
     if (shortHosts.has(host) || (host === www && path.startsWith('/t/'))) {
       const code = path.replace(/^\/t\//, '/').split('/')[1] ?? '';
       const id = SHORT_CODES[code];
+      const gone = UNAVAILABLE.find((v) => v.id === id);
+      if (gone) return html(unavailablePage(gone, origin));
       const video = VIDEOS.find((v) => v.id === id);
       if (!video) return html(notFoundPage(), 404);
       // The short link answers with the video's page itself; its canonical link is the full link.
@@ -239,7 +254,12 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
     }
     const detail = /^\/@([^/]+)\/video\/([^/]+)\/?$/.exec(path);
     if (detail) {
-      const video = findVideo(decodeURIComponent(detail[1] ?? ''), decodeURIComponent(detail[2] ?? ''));
+      const username = decodeURIComponent(detail[1] ?? '');
+      const id = decodeURIComponent(detail[2] ?? '');
+      // The platform answers an unavailable video with a page that says so, not with a 404.
+      const gone = findUnavailable(username, id);
+      if (gone) return html(unavailablePage(gone, origin));
+      const video = findVideo(username, id);
       if (!video) return html(notFoundPage(), 404);
       return html(page(video, shape));
     }

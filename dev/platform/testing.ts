@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '../../src/config/settings';
 import { LocalDataSource } from '../../src/data/local/app_preferences';
+import { AppHttpClient } from '../../src/data/scrape/httpclient';
 import { installPorts } from '../../src/platform';
 import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
 import { NodeDocumentFiles } from '../../src/platform/files/node';
@@ -55,4 +56,26 @@ export async function setUpLocalPlatform(options: PlatformOptions = {}): Promise
       await platform.close();
     },
   };
+}
+
+/**
+ * The app's Node adapters routed to an imitation already running at `url` (in this process
+ * or another), a fresh documents directory, and the HTTP client initialised without waits.
+ */
+export async function routeAppTo(
+  url: string,
+  crash = new TelemetryCrashReporter(true),
+): Promise<UndiciTransport> {
+  const transport = new UndiciTransport({ route: url, domains: settings.platformHosts });
+  installPorts({
+    crash,
+    kv: new MemoryKeyValueStore(),
+    http: transport,
+    files: new NodeDocumentFiles(mkdtempSync(join(tmpdir(), 'quivra-docs-'))),
+  });
+  await new LocalDataSource().init();
+  const client = new AppHttpClient();
+  client.sleep = () => Promise.resolve();
+  await client.init();
+  return transport;
 }

@@ -57,7 +57,8 @@ export function serveWebBuild(
       const inside = path === base || path.startsWith(base + '/');
       const index = join(base, 'index.html');
       const file = inside && isFile(path) ? path : isFile(index) ? index : undefined;
-      if (file === undefined) return plain(res, 404, 'not found');
+      if (file === undefined)
+        return plain(res, 404, 'No web build here: run `npm start` without --no-build.');
       res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
       // A reader that goes away mid-file is no fault of the server.
       await pipeline(createReadStream(file), res).catch(() => res.destroy());

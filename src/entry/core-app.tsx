@@ -1,13 +1,13 @@
-import { DaysOne_400Regular } from '@expo-google-fonts/days-one';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { fontFiles, Text, themedTextStyle } from '../widget/text';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppAnalytics } from '../analytics/app_analytics';
 import { NewHomePage } from '../module/home/newhome';
+import { OldHome } from '../module/oldhome/home';
 import { VideoFeedScreen } from '../module/home/raffle/widgets/watchfeed/video_feed';
 import { SplashScreen } from '../module/splash/splash';
 import { DialogHost } from '../widget/app_dialog';
@@ -17,11 +17,17 @@ import { RootStack, navigationRef } from './navigation';
 import { buildTheme, ThemeContext } from './theme';
 
 function navigationTheme(primary: string, accent: string, fontFamily: string): Theme {
-  const font = { fontFamily, fontWeight: '400' as const };
+  const font = (fontWeight: '400' | '500' | '700' | '800') => {
+    const face = themedTextStyle({ family: fontFamily, weight: fontWeight }, null).style.fontFamily;
+    // A Roboto face carries its weight already.
+    return face !== undefined && face !== fontFamily
+      ? { fontFamily: face, fontWeight: 'normal' as const }
+      : { fontFamily, fontWeight };
+  };
   return {
     ...DarkTheme,
     colors: { ...DarkTheme.colors, primary, notification: accent, background: '#000000' },
-    fonts: { regular: font, medium: font, bold: font, heavy: font },
+    fonts: { regular: font('400'), medium: font('500'), bold: font('700'), heavy: font('800') },
   };
 }
 
@@ -35,8 +41,8 @@ function CrashedView() {
 
 /** The root view: system bars, theme, fonts and the root stack, whose home is the splash. */
 export function App() {
-  const [fontsLoaded, fontError] = useFonts({ Roboto: Roboto_400Regular, DaysOne: DaysOne_400Regular });
   const theme = useMemo(() => buildTheme(), []);
+  const [fontsLoaded, fontError] = useFonts(fontFiles(theme.fontFamily));
   const navTheme = useMemo(() => navigationTheme(theme.primary, theme.accent, theme.fontFamily), [theme]);
   // A font that fails to load falls back to the system font rather than blocking the app.
   const ready = fontsLoaded || fontError !== null;
@@ -57,6 +63,7 @@ export function App() {
                 <RootStack.Screen name="/" component={SplashScreen} />
                 <RootStack.Screen name="VideoFeed" component={VideoFeedScreen} />
                 <RootStack.Screen name="NewHomePage" component={NewHomePage} />
+                <RootStack.Screen name="OldHome" component={OldHome} />
               </RootStack.Navigator>
             </NavigationContainer>
             <DialogHost />

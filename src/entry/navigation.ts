@@ -9,6 +9,8 @@ export type RootStackParamList = {
   /** The watch feed, opened on a record (or on the kept list's first one). */
   VideoFeed: { record: RaffleRecord | undefined; appState: AppState };
   NewHomePage: undefined;
+  /** The older home of TIKTOK3 and TIKTOK4, in place of the home shell. */
+  OldHome: undefined;
 };
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { App } from './core-app';
 import { baseMain } from './core-main';
 import { F, type Flavor } from './flavors';
+import { mark } from '../util/marks';
 import { runApp } from './start-up';
 
 function Root({ started }: { started: Promise<void> }) {
@@ -22,8 +23,10 @@ function Root({ started }: { started: Promise<void> }) {
 
 /** The entry of every flavor: fix the flavor, start up, mount the root view. */
 export function main(flavor: Flavor): void {
+  // Every module of the bundle has run by now.
+  mark('startup:main');
   F.appFlavor = flavor;
-  const started = runApp(baseMain());
+  const started = runApp(baseMain().then(() => mark('startup:base')));
   // The native side asks for the root component as soon as the bundle has run, so it
   // is registered now and waits for the start-up itself.
   registerRootComponent(() => <Root started={started} />);

@@ -29,6 +29,10 @@ describe('validURL', () => {
     ['a port out of range', 'https://www.tiktok.com:99999/x'],
     ['an empty text', ''],
     ['plain words', 'look at my video'],
+    ['an ftp link', 'ftp://www.tiktok.com/@maker/video/1'],
+    ['a file link', 'file://www.tiktok.com/etc/passwd'],
+    ['a script link', 'javascript://www.tiktok.com/%0aalert(1)'],
+    ['a websocket link', 'wss://www.tiktok.com/x'],
   ])('rejects %s', (_, url) => {
     expect(validURL(url)).toBe(false);
   });

@@ -62,7 +62,8 @@ export function parseUri(text: string): ParsedUri | undefined {
  */
 export function validURL(url: string): boolean {
   const uri = parseUri(url);
-  if (!uri?.scheme || !uri.host) return false;
+  // Only web links: other schemes (ftp:, file:, javascript: ...) would be stored and opened as the video.
+  if ((uri?.scheme !== 'https' && uri?.scheme !== 'http') || !uri.host) return false;
   const domain = settings.platformDomain.toLowerCase();
   return uri.host === domain || uri.host.endsWith(`.${domain}`);
 }

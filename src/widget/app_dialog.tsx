@@ -6,7 +6,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from './text';
 import { PositionalRow } from './positional_row';
 import { SafeGestureDetector } from './safegesturedetector';
 

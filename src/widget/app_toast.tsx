@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from './text';
 import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 
 export const TOAST_RED = '#F44336';

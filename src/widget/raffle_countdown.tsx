@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Text } from './text';
 import { AppAudio } from '../audio/AppAudio';
 import type { AppState } from '../data/model/appstate';
 import { timerString } from '../util/util';

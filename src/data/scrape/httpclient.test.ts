@@ -5,7 +5,8 @@ import { setUpLocalPlatform, type LocalSetup } from '../../../dev/platform/testi
 import { installPorts } from '../../platform';
 import { RequestError } from '../../util/errors';
 import { AppCookieJar } from './cookiejar';
-import { AppHttpClient, CookieHttpClient } from './httpclient';
+import { settings } from '../../config/settings';
+import { AppHttpClient, CookieHttpClient, OffPlatformError } from './httpclient';
 import { UndiciTransport } from '../../platform/http/undici';
 
 let local: LocalSetup;
@@ -211,7 +212,8 @@ describe('identity', () => {
 
 describe('CookieHttpClient', () => {
   let server: Server;
-  let origin: string;
+  let route: string;
+  const origin = 'https://www.tiktok.com';
   const seen: { path: string; cookie?: string }[] = [];
 
   beforeAll(async () => {
@@ -229,6 +231,9 @@ describe('CookieHttpClient', () => {
       } else if (req.url === '/loop') {
         res.writeHead(301, { location: '/loop' });
         res.end();
+      } else if (req.url?.startsWith('/away/')) {
+        res.writeHead(302, { location: decodeURIComponent(req.url.slice('/away/'.length)) });
+        res.end();
       } else {
         res.writeHead(200, { 'content-type': 'text/plain' });
         res.end('done');
@@ -236,13 +241,15 @@ describe('CookieHttpClient', () => {
     });
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     const address = server.address();
-    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    route = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   });
+  // The server stands in for the platform's hosts, as the imitation does.
+  const transport = () => new UndiciTransport({ route, domains: settings.platformHosts });
   afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 
   it('keeps the cookies of every redirect hop and sends each hop its own', async () => {
     const jar = AppCookieJar.memory();
-    const http = new CookieHttpClient(new UndiciTransport(), jar);
+    const http = new CookieHttpClient(transport(), jar);
     seen.length = 0;
 
     const res = await http.get(`${origin}/hop/1`);
@@ -257,9 +264,23 @@ describe('CookieHttpClient', () => {
   });
 
   it('gives up after 20 redirects', async () => {
-    const http = new CookieHttpClient(new UndiciTransport(), AppCookieJar.memory());
+    const http = new CookieHttpClient(transport(), AppCookieJar.memory());
     seen.length = 0;
     await expect(http.get(`${origin}/loop`)).rejects.toMatchObject({ kind: 'transport' });
     expect(seen).toHaveLength(21);
+  });
+
+  it.each([
+    ['another site', 'https://example.com/@a/video/1', false],
+    ['a look-alike host', 'https://vm.tiktok.com.example.net/x', false],
+    ['a file link', 'file:///etc/passwd', false],
+    ['another platform host', 'https://vm.tiktok.com/end', true],
+  ])('follows a redirect to %s only when it is on the platform', async (_, target, followed) => {
+    const http = new CookieHttpClient(transport(), AppCookieJar.memory());
+    seen.length = 0;
+    const run = http.get(`${origin}/away/${encodeURIComponent(target)}`);
+    if (followed) await expect(run).resolves.toMatchObject({ status: 200, url: target });
+    else await expect(run).rejects.toBeInstanceOf(OffPlatformError);
+    expect(seen).toHaveLength(followed ? 2 : 1);
   });
 });

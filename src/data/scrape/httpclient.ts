@@ -2,6 +2,7 @@ import { settings } from '../../config/settings';
 import { port, type HttpTransport } from '../../platform';
 import { RequestError, StateError } from '../../util/errors';
 import { retry } from '../../util/retry';
+import { validURL } from '../../util/util';
 import { LocalDataSource } from '../local/app_preferences';
 import { AppCookieJar, type NamedCookie } from './cookiejar';
 
@@ -16,6 +17,13 @@ export interface AppResponse {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** A redirect or canonical link that leaves the platform's hosts: nothing there is read. */
+export class OffPlatformError extends StateError {
+  constructor(readonly target: string) {
+    super(`not a platform link: ${target.slice(0, 200)}`);
+  }
+}
 
 /**
  * GET with redirects followed here, hop by hop, and a cookie manager bound to the jar:
@@ -53,7 +61,9 @@ export class CookieHttpClient {
         if (hop >= this.maxRedirects) {
           throw new RequestError('transport', `more than ${this.maxRedirects} redirects from ${url}`);
         }
-        current = new URL(location, current).toString();
+        const next = new URL(location, current).toString();
+        if (!validURL(next)) throw new OffPlatformError(next);
+        current = next;
         continue;
       }
       if (exchange.status < 200 || exchange.status > 299) {

@@ -1,9 +1,9 @@
 /**
  * The page work of the scraper, kept off long stretches of the JS thread: the HTML is
  * tokenised in slices with the loop free between them and stops at the first canonical
- * link; the embedded JSON is found with two native substring searches (no pass of a
- * regular expression over the whole page) and decoded in one native parse, on a worker
- * runtime where the platform has one (./decode.native.ts).
+ * link; the embedded JSON is found with native substring searches (no pass of a regular
+ * expression over the whole page) and decoded in one native parse, on a worker runtime
+ * where the platform has one (./decode.native.ts).
  */
 import { Parser } from 'htmlparser2';
 import { ShapeError, StateError } from '../../util/errors';
@@ -88,4 +88,61 @@ export async function decodeNextData(body: string): Promise<JsonMap | null> {
 /** The item struct of the share endpoint's answer. */
 export async function decodeShare(text: string): Promise<JsonMap | null> {
   return decodeItem(text, SHARE_PATH);
+}
+
+/**
+ * The platform's page says the video cannot be shown (private, removed, under review): its
+ * status code and message as the page gives them. Another attempt would read the same page.
+ */
+export class VideoUnavailableError extends StateError {
+  constructor(
+    readonly statusCode: number,
+    readonly statusMsg: string,
+  ) {
+    super(`video unavailable: ${statusCode}${statusMsg === '' ? '' : ` ${statusMsg}`}`);
+  }
+}
+
+/** The id of the script element that today's pages carry their data in. */
+export const UNIVERSAL_DATA_ID = '__UNIVERSAL_DATA_FOR_REHYDRATION__';
+const UNIVERSAL_ATTRIBUTE = `id="${UNIVERSAL_DATA_ID}"`;
+export const UNIVERSAL_PATH = ['__DEFAULT_SCOPE__', 'webapp.video-detail'] as const;
+const DETAIL_PATH = ['itemInfo', 'itemStruct'] as const;
+
+/**
+ * The content of the first `<script ... id="__UNIVERSAL_DATA_FOR_REHYDRATION__" ...>`
+ * element of type application/json, attributes in any order. The name alone elsewhere
+ * (bundle code reads the global) is not the element; no element fails, not retried.
+ */
+export function cutUniversalData(body: string): string {
+  for (let at = body.indexOf(UNIVERSAL_ATTRIBUTE); at >= 0; at = body.indexOf(UNIVERSAL_ATTRIBUTE, at + 1)) {
+    const open = body.lastIndexOf('<', at);
+    const end = body.indexOf('>', at);
+    if (open < 0 || end < 0 || body.lastIndexOf('>', at) > open) continue;
+    const tag = body.slice(open, end + 1);
+    if (!/^<script\s/i.test(tag) || !/\stype="application\/json"/i.test(tag)) continue;
+    const close = body.indexOf('</script>', end);
+    return body.slice(end + 1, close < 0 ? body.length : close);
+  }
+  throw new ShapeError('missing', `no ${UNIVERSAL_DATA_ID} script element`);
+}
+
+function statusOf(detail: JsonMap): { code: number; message: string } {
+  const code = detail.statusCode ?? 0;
+  const message = detail.statusMsg ?? '';
+  if (typeof code !== 'number') throw new ShapeError('type', '"statusCode" is not a number');
+  return { code, message: typeof message === 'string' ? message : '' };
+}
+
+/**
+ * The item struct of a page in today's shape: `__DEFAULT_SCOPE__` → `webapp.video-detail`,
+ * whose `statusCode` tells an unavailable video (non-zero) before `itemInfo` → `itemStruct`
+ * is read.
+ */
+export async function decodeUniversalData(body: string): Promise<JsonMap | null> {
+  const detail = await decodeItem(cutUniversalData(body), UNIVERSAL_PATH);
+  if (detail === null) throw new ShapeError('missing', '"webapp.video-detail" is missing');
+  const status = statusOf(detail);
+  if (status.code !== 0) throw new VideoUnavailableError(status.code, status.message);
+  return followPath(detail, DETAIL_PATH);
 }

@@ -6,7 +6,8 @@ import { UndiciTransport } from '../../platform/http/undici';
 import { DecodingError, RequestError, ShapeError, StateError } from '../../util/errors';
 import { RaffleRecord } from '../model/rafflerecord';
 import { AppHttpClient } from './httpclient';
-import { fillIds, Scraper, scraperDownload } from './scraper';
+import { OffPlatformError } from './httpclient';
+import { fillIds, isShortLink, Scraper, scraperDownload, VideoUnavailableError } from './scraper';
 
 const TIMEOUT_MS = 300;
 let local: LocalSetup;
@@ -81,8 +82,49 @@ describe('Scraper.scrape', () => {
     expect([record.playURL, record.avatarURL, record.aspectRatio]).toEqual([undefined, undefined, undefined]);
     expect(local.logs()).toEqual([
       `link - ${FULL}?lang=enusername - mira.moves videoId - 7301000000000000001`,
-      'Parsing with: NEXT',
+      'Parsing with: UNIVERSAL',
     ]);
+  });
+
+  it.each([
+    ['NEXT', '@mira.moves/video/7301000000000000002', 1, 3_100],
+    ['UNIVERSAL, counts only as text', '@chef_tomas/video/7301000000000000003', 1, 9_870],
+    ['UNIVERSAL, without music, hashtags or download link', '@skyline.lens/video/7301000000000000006', 1, 88],
+    ['FALLBACK', '@skyline.lens/video/7301000000000000005', 2, 640],
+  ])('reads a page of the %s shape with the requests it needs', async (type, path, requests, likes) => {
+    const record = await scraper.scrape(`https://www.tiktok.com/${path}`, '1');
+    expect(served()).toHaveLength(requests);
+    expect(local.logs()).toContain(`Parsing with: ${type.split(',')[0] ?? ''}`);
+    expect(record.videoLikes).toBe(likes);
+    expect(record.followers).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a full link', 'https://www.tiktok.com/@mira.moves/video/7301000000000000099', 1],
+    ['a short link', 'https://vm.tiktok.com/ZMgone99/', 2],
+  ])('fails %s to an unavailable video with its status, without retrying', async (_, link, requests) => {
+    const run = scraper.scrape(link, '1');
+    await expect(run).rejects.toBeInstanceOf(VideoUnavailableError);
+    await expect(run).rejects.toMatchObject({ statusCode: 10222, statusMsg: 'author_secret' });
+    expect(served()).toHaveLength(requests);
+    expect(local.logs()).toContain('Parsing with: UNIVERSAL');
+  });
+
+  it('fails an older page whose element is not in the exact shape, without asking the share endpoint', async () => {
+    faults({ kind: 'otherScriptShape' });
+    await expect(
+      scraper.scrape('https://www.tiktok.com/@mira.moves/video/7301000000000000002', '1'),
+    ).rejects.toBeInstanceOf(ShapeError);
+    expect(served()).toHaveLength(1);
+    expect(local.logs()).toContain('Parsing with: NEXT');
+  });
+
+  it('does not follow a canonical link off the platform', async () => {
+    faults({ kind: 'foreignCanonical' });
+    await expect(scraper.scrape('https://vm.tiktok.com/ZMabc333/', '1')).rejects.toBeInstanceOf(
+      OffPlatformError,
+    );
+    expect(sent).toEqual(['/ZMabc333/']);
   });
 
   it('takes the ids from the item: a re-posted item has its own video id', async () => {
@@ -149,7 +191,7 @@ describe('Scraper.scrape', () => {
     expect(cookie).toContain('ttwid=');
     faults({ kind: 'otherScriptShape' });
     await expect(scraper.scrape(FULL, '1')).rejects.toBeInstanceOf(ShapeError);
-    const failed = local.logs().find((l) => l.startsWith('scraiping failed - NEXT - '));
+    const failed = local.logs().find((l) => l.startsWith('scraiping failed - UNIVERSAL - '));
     expect(failed).toContain('cookie: <redacted>}');
     expect(local.logs().join('\n')).not.toContain(String(cookie));
   });
@@ -254,6 +296,19 @@ describe('link shapes', () => {
     const known = { username: null, videoId: null };
     fillIds(link, known);
     expect(known).toEqual(ids);
+  });
+
+  it.each([
+    ['https://vm.tiktok.com/ZMabc111/', true],
+    ['https://VT.tiktok.com/ZMabc111/', true],
+    ['https://www.tiktok.com/t/ZMabc111/', true],
+    ['https://www.tiktok.com/@a/video/1', false],
+    ['https://6vm.tiktok.com/ZMabc111/', false],
+    ['https://vm.tiktok.com.example.net/ZMabc111/', false],
+    ['https://example.com/t/ZMabc111/', false],
+    ['https://www.tiktok.com/@a/video/1?next=https://vm.tiktok.com/x', false],
+  ])('isShortLink(%s) is %s', (link, short) => {
+    expect(isShortLink(link)).toBe(short);
   });
 
   it('never overwrites a value the caller gave', () => {

@@ -2,23 +2,27 @@ import { settings } from '../../config/settings';
 import { DecodingError, RequestError, ShapeError, StateError } from '../../util/errors';
 import { retry, type RetryOptions } from '../../util/retry';
 import { RaffleRecord, readInt, asJsonMap, type JsonMap } from '../model/rafflerecord';
-import { AppHttpClient, crashLog, reportNonFatal } from './httpclient';
-import { VideoResult } from './model/video_result';
-import { decodeNextData, decodeShare, findCanonicalHref } from './page';
+import { parseUri, validURL } from '../../util/util';
+import { AppHttpClient, crashLog, OffPlatformError, reportNonFatal } from './httpclient';
+import { readStat, VideoResult } from './model/video_result';
+import {
+  decodeNextData,
+  decodeShare,
+  decodeUniversalData,
+  findCanonicalHref,
+  UNIVERSAL_DATA_ID,
+  VideoUnavailableError,
+} from './page';
 
-export type ParseType = '' | 'NEXT' | 'FALLBACK';
+/** "UNIVERSAL": today's pages, whose data element needs no second request. */
+export type ParseType = '' | 'NEXT' | 'UNIVERSAL' | 'FALLBACK';
 
-/**
- * The platform's page says the video cannot be shown (private, removed, under review): its
- * status code and message as the page gives them. Another attempt would read the same page.
- */
-export class VideoUnavailableError extends StateError {
-  constructor(
-    readonly statusCode: number,
-    readonly statusMsg: string,
-  ) {
-    super(`video unavailable: ${statusCode}${statusMsg === '' ? '' : ` ${statusMsg}`}`);
-  }
+export { VideoUnavailableError };
+
+/** The item struct of one page and the path it was read by, which decides how it is read. */
+interface PageItem {
+  item: JsonMap | null;
+  parseType: ParseType;
 }
 
 export interface LinkIds {
@@ -29,16 +33,17 @@ export interface LinkIds {
 // Crash logs are capped far below a page's size; the head of the page is what tells.
 const MAX_LOGGED_BODY = 64 * 1024;
 
-/** The platform's name as written in its domain ("name" of "name.com"). */
-function platformName(): string {
-  return settings.platformDomain.split('.')[0] ?? settings.platformDomain;
-}
-
-/** Short links: the `vm.`/`vt.` hosts followed by the platform's name, or a `/t/` path right after the domain. */
+/**
+ * Short links: a link on one of the short-link hosts (`vm.`, `vt.`), or a `/t/` path on the
+ * platform's own hosts. The host is compared whole, so other sites that merely contain the
+ * name are not short links.
+ */
 export function isShortLink(link: string): boolean {
-  const name = platformName();
-  const tld = settings.platformDomain.split('.').pop() ?? 'com';
-  return link.includes(`vm.${name}`) || link.includes(`vt.${name}`) || link.includes(`${tld}/t/`);
+  const uri = parseUri(link.trim());
+  const host = uri?.host;
+  if (host === undefined || (uri?.scheme !== 'https' && uri?.scheme !== 'http')) return false;
+  if (settings.shortLinkHosts.some((h) => h.toLowerCase() === host)) return true;
+  return validURL(link.trim()) && uri !== undefined && uri.path.startsWith('/t/');
 }
 
 /** The decoded path segments of a link; the query and fragment are not part of them. */
@@ -95,6 +100,43 @@ export function headersForLog(headers: Record<string, string>): string {
   return `{${entries.join(', ')}}`;
 }
 
+interface AuthorStats {
+  followingCount: number | undefined;
+  followerCount: number | undefined;
+  heartCount: number | undefined;
+}
+
+/**
+ * The video and the author's statistics of a page. The older shapes are read strictly (a
+ * missing `authorStats` fails); today's pages by what they carry (counts also as text,
+ * optional objects left out).
+ */
+function readPage({ item, parseType }: PageItem): { result: VideoResult; authorStats: AuthorStats } {
+  if (parseType === 'UNIVERSAL') {
+    const result = VideoResult.fromPageItem(item);
+    const map = asJsonMap(item, 'item struct');
+    const count = (key: keyof AuthorStats) => readStat(map, 'authorStats', key);
+    return {
+      result,
+      authorStats: {
+        followingCount: count('followingCount'),
+        followerCount: count('followerCount'),
+        heartCount: count('heartCount'),
+      },
+    };
+  }
+  const result = VideoResult.fromJson(item);
+  const stats = asJsonMap(item?.authorStats, '"authorStats"');
+  return {
+    result,
+    authorStats: {
+      followingCount: readInt(stats, 'followingCount'),
+      followerCount: readInt(stats, 'followerCount'),
+      heartCount: readInt(stats, 'heartCount'),
+    },
+  };
+}
+
 /** Connect failures and time-outs: the only request failures worth a second try inside one scrape. */
 const connectOrTimeout = (error: unknown): boolean =>
   error instanceof RequestError && (error.kind === 'connect' || error.kind === 'timeout');
@@ -126,6 +168,10 @@ export class Scraper {
   }
 
   async scrapeData(link: string, ids: LinkIds = {}): Promise<JsonMap | null> {
+    return (await this._scrapeItem(link, ids)).item;
+  }
+
+  private async _scrapeItem(link: string, ids: LinkIds = {}): Promise<PageItem> {
     const known = { username: ids.username ?? null, videoId: ids.videoId ?? null };
     let body: string | null = null;
     let parseType: ParseType = '';
@@ -135,6 +181,8 @@ export class Scraper {
       body = (await this.request(link)).body;
       if (short) {
         const canonical = await findCanonicalHref(body);
+        // The record is built from the page the canonical link names: only a platform page will do.
+        if (!validURL(canonical)) throw new OffPlatformError(canonical);
         fillIds(canonical, known);
         crashLog(`canonicalHref - ${canonical}username - ${known.username} videoId - ${known.videoId}`);
         const page = await this.request(canonical);
@@ -146,6 +194,8 @@ export class Scraper {
       const { username, videoId } = known;
       if (body.includes('__NEXT_DATA__')) {
         parseType = 'NEXT';
+      } else if (body.includes(UNIVERSAL_DATA_ID)) {
+        parseType = 'UNIVERSAL';
       } else if (username !== null && videoId !== null) {
         parseType = 'FALLBACK';
         const share = `${settings.platformOrigin}/node/share/video/@${segment(username)}/${segment(videoId)}`;
@@ -154,9 +204,11 @@ export class Scraper {
       crashLog(`Parsing with: ${parseType}`);
       switch (parseType) {
         case 'NEXT':
-          return await decodeNextData(body);
+          return { item: await decodeNextData(body), parseType };
+        case 'UNIVERSAL':
+          return { item: await decodeUniversalData(body), parseType };
         case 'FALLBACK':
-          return await decodeShare(jsonText);
+          return { item: await decodeShare(jsonText), parseType };
         default:
           throw new StateError('UNKNOWN_PARSING_TYPE');
       }
@@ -174,8 +226,8 @@ export class Scraper {
   scrapeVideo(link: string, ids: LinkIds = {}): Promise<VideoResult> {
     let entry = Scraper._infoCache.get(link);
     if (!entry) {
-      entry = retry(() => this.scrapeData(link, ids), { maxAttempts: 2, sleep: this.sleep }).then((item) =>
-        VideoResult.fromJson(item),
+      entry = retry(() => this._scrapeItem(link, ids), { maxAttempts: 2, sleep: this.sleep }).then(
+        (page) => readPage(page).result,
       );
       Scraper._infoCache.set(link, entry);
     }
@@ -183,9 +235,8 @@ export class Scraper {
   }
 
   async scrape(link: string, raffleId: string): Promise<RaffleRecord> {
-    const item = await retry(() => this.scrapeData(link), { maxAttempts: 2, sleep: this.sleep });
-    const result = VideoResult.fromJson(item);
-    const authorStats = asJsonMap(item?.authorStats, '"authorStats"');
+    const page = await retry(() => this._scrapeItem(link), { maxAttempts: 2, sleep: this.sleep });
+    const { result, authorStats } = readPage(page);
     return new RaffleRecord({
       raffleId,
       userId: result.id,
@@ -194,9 +245,9 @@ export class Scraper {
       photoURL: `${settings.platformOrigin}/api/img/?itemId=${segment(result.video.id)}&location=1`,
       videoId: result.video.id,
       videoURL: link,
-      following: readInt(authorStats, 'followingCount'),
-      followers: readInt(authorStats, 'followerCount'),
-      likes: readInt(authorStats, 'heartCount'),
+      following: authorStats.followingCount,
+      followers: authorStats.followerCount,
+      likes: authorStats.heartCount,
       videoLikes: result.stats.diggCount,
       videoCommentsCount: result.stats.commentCount,
       videoViews: result.stats.playCount,

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../widget/text';
 import { settings } from '../../config/settings';
 import type { LocalDataSource } from '../../data/local/app_preferences';
 import { AppDialog, AppDialogButton, openAppDialog, useCloseDialog } from '../../widget/app_dialog';

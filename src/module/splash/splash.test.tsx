@@ -6,6 +6,7 @@ import { RootStack, type RootStackParamList } from '../../entry/navigation';
 import { port } from '../../platform';
 import type { TelemetryCrashReporter } from '../../platform/crash/telemetry';
 import { NewHomePage } from '../home/newhome';
+import { OldHome } from '../oldhome/home';
 import { CONNECTION_PROBLEM, SplashScreen } from './splash';
 import type { StartUpServices } from './startup_services';
 
@@ -47,6 +48,7 @@ async function show(services: StartUpServices) {
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name="/">{() => <SplashScreen services={services} />}</RootStack.Screen>
         <RootStack.Screen name="NewHomePage" component={NewHomePage} />
+        <RootStack.Screen name="OldHome" component={OldHome} />
       </RootStack.Navigator>
     </NavigationContainer>,
   );
@@ -104,3 +106,16 @@ it('waits with the loading animation while the first app state does not come', a
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(screen.queryByText(CONNECTION_PROBLEM)).toBeNull();
 });
+
+it.each([Flavor.TIKTOK3, Flavor.TIKTOK4])(
+  '%s lands on the old home, and back cannot reach the splash',
+  async (flavor) => {
+    F.appFlavor = flavor;
+    const { services, releaseAd } = fakeServices();
+    await show(services);
+    await releaseAd();
+    expect(await screen.findByTestId('OldHome')).toBeOnTheScreen();
+    expect(ref.getCurrentRoute()?.name).toBe('OldHome');
+    expect(ref.canGoBack()).toBe(false);
+  },
+);

@@ -1,10 +1,12 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Text } from '../../widget/text';
 import { AppColors, cssColor } from '../../config/color';
 import { AppImages } from '../../config/image';
 import { F, Flavor } from '../../entry/flavors';
 import { port } from '../../platform';
+import { mark } from '../../util/marks';
 import { assetImage } from '../../widget/assets';
 import { LoadingAnimation } from '../../widget/lottie';
 import { startUpServices, type StartUpServices } from './startup_services';
@@ -13,11 +15,17 @@ export const CONNECTION_PROBLEM = 'Connection Problem\n\nClick To Try Again';
 
 /** Runs the start-up steps in their order; the caller decides what a failure shows. */
 export async function runStartUp(services: StartUpServices): Promise<void> {
+  // Marks after each step let the benchmarks split the time to home.
+  mark('startup:splash');
   await services.initAds();
+  mark('startup:ads');
   await services.initHttpClient();
+  mark('startup:http');
   await services.initRemote();
+  mark('startup:cloud');
   services.startNetworkTime();
   await services.firstAppState();
+  mark('startup:state');
   services.startNotifications();
   services.startMessaging();
 }
@@ -65,9 +73,9 @@ export function SplashScreen({ services: given }: { services?: StartUpServices }
 
   const next = useCallback(() => {
     if (!mounted.current) return;
-    // The older home layout (TIKTOK3, TIKTOK4) is not built yet; those flavors use the home shell meanwhile.
     // Replacing drops the splash from the stack, so back cannot return to it.
-    navigation.dispatch(StackActions.replace('NewHomePage'));
+    const home = F.appFlavor === Flavor.TIKTOK3 || F.appFlavor === Flavor.TIKTOK4 ? 'OldHome' : 'NewHomePage';
+    navigation.dispatch(StackActions.replace(home));
   }, [navigation]);
 
   const init = useCallback(async () => {
@@ -85,7 +93,10 @@ export function SplashScreen({ services: given }: { services?: StartUpServices }
         await afterNextPaint();
       }
     }
-    services.appOpenAd(next);
+    services.appOpenAd(() => {
+      mark('startup:ad-done');
+      next();
+    });
   }, [services, next]);
 
   useEffect(() => {

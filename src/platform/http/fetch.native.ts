@@ -13,17 +13,17 @@ export class NativeFetchTransport implements HttpTransport {
   async send(req: HttpRequest): Promise<HttpExchange> {
     const controller = new AbortController();
     let timedOut = false;
-    let timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, req.timeoutMs);
-    const restart = () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The time-out holds for the wait for the answer and for each pause in the body, so a
+    // large page that keeps flowing on a slow link is not cut off.
+    const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
       }, req.timeoutMs);
     };
+    arm();
     let answered = false;
     try {
       const res = await fetch(req.url, {
@@ -34,7 +34,7 @@ export class NativeFetchTransport implements HttpTransport {
         signal: controller.signal,
       });
       answered = true;
-      restart();
+      arm();
       const headers: [string, string][] = [];
       res.headers.forEach((value, name) => {
         if (name.toLowerCase() === 'set-cookie') {
@@ -43,7 +43,18 @@ export class NativeFetchTransport implements HttpTransport {
           headers.push([name, value]);
         }
       });
-      const body = await res.text();
+      let body = '';
+      if (res.body !== null) {
+        const reader = res.body.getReader();
+        const decoder = new TextDecoder();
+        const parts: string[] = [];
+        for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+          arm();
+          parts.push(decoder.decode(chunk.value, { stream: true }));
+        }
+        parts.push(decoder.decode());
+        body = parts.join('');
+      }
       return { status: res.status, headers, body };
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);

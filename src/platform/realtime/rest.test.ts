@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { admin } from '../../../dev/cloud/client';
 import { startCloud, type Cloud } from '../../../dev/cloud/server';
-import { RealtimeListenError, RestRealtimeDatabase } from './rest';
+import { LineSplitter, RealtimeEventTooLarge, RealtimeListenError, RestRealtimeDatabase } from './rest';
 
 const tick = () => new Promise((r) => setTimeout(r, 10));
 async function until(done: () => boolean, what: string): Promise<void> {
@@ -165,6 +165,33 @@ describe('stream protocol', () => {
     expect(l.errors).toEqual([]);
   });
 
+  it('drops the connection on a put without data or an event over the size limit, and applies neither', async () => {
+    requests.length = 0;
+    scripts = [
+      (res) => {
+        res.write('event: put\ndata: {"path":"/","data":{"a":1}}\n\n');
+        res.write('event: put\ndata: {"path":"/a"}\n\n');
+      },
+      (res) => {
+        res.write('event: put\ndata: {"path":"/","data":{"a":1,"b":2}}\n\n');
+        // one line that never ends within the limit
+        res.write(`event: put\ndata: {"path":"/c","data":"${'x'.repeat(600)}`);
+        setTimeout(() => res.write('x'.repeat(600)), 20);
+      },
+      (res) => res.write('event: put\ndata: {"path":"/","data":{"a":1,"b":3}}\n\n'),
+    ];
+    const db = new RestRealtimeDatabase({ baseUrl: () => base, baseDelayMs: 5, maxEventLength: 1000 });
+    const l = listener(db, 'n');
+    try {
+      await until(() => requests.length === 3 && l.values.length >= 3, 'the third connection');
+    } finally {
+      l.stop();
+    }
+    expect(l.values).toEqual([{ a: 1 }, { a: 1, b: 2 }, { a: 1, b: 3 }]);
+    expect(requests).toHaveLength(3);
+    expect(l.errors).toEqual([]);
+  });
+
   it('a silent connection is dropped after the idle time and reopened', async () => {
     requests.length = 0;
     scripts = [() => undefined, (res) => res.write('event: put\ndata: {"path":"/","data":1}\n\n')];
@@ -173,5 +200,22 @@ describe('stream protocol', () => {
     await until(() => l.values.length === 1, 'value after the idle reconnect');
     l.stop();
     expect(requests).toHaveLength(2);
+  });
+});
+
+describe('line splitting', () => {
+  it.each([
+    ['lines split over chunks', ['a\nb', 'c\n', 'd'], ['a', 'bc']],
+    ['CR, LF and CRLF, a CRLF split between chunks', ['a\r', '\nb\rc\r\n\n'], ['a', 'b', 'c', '']],
+    ['an empty chunk between CR and LF', ['a\r', '', '\nb\n'], ['a', 'b']],
+  ])('%s', (_, chunks, lines) => {
+    const splitter = new LineSplitter(100);
+    expect(chunks.flatMap((c) => splitter.push(c))).toEqual(lines);
+  });
+
+  it('refuses a line that grows past the limit before it ends', () => {
+    const splitter = new LineSplitter(5);
+    expect(splitter.push('abc')).toEqual([]);
+    expect(() => splitter.push('def')).toThrow(RealtimeEventTooLarge);
   });
 });

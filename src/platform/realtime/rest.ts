@@ -23,6 +23,8 @@ export interface RestRealtimeOptions {
   baseDelayMs?: number;
   /** A connection that sends nothing (not even keep-alive) this long is dropped and reopened. */
   idleTimeoutMs?: number;
+  /** Longest event accepted, in characters (default 10 million); a longer one drops the connection. */
+  maxEventLength?: number;
   random?: () => number;
 }
 
@@ -93,6 +95,7 @@ function listen(
   const doFetch = options.fetch ?? fetch;
   const baseDelay = options.baseDelayMs ?? 250;
   const idleTimeout = options.idleTimeoutMs ?? 90_000;
+  const maxEvent = options.maxEventLength ?? 10_000_000;
   const random = options.random ?? Math.random;
   let stopped = false;
   let controller: AbortController | undefined;
@@ -148,22 +151,20 @@ function listen(
       }
       const reader = response.body.getReader();
       const decoder = new TextDecoder();
-      let buffer = '';
+      const lines = new LineSplitter(maxEvent);
       let event = '';
       let data: string[] = [];
+      let size = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) return 'again';
         touch();
-        buffer += decoder.decode(value, { stream: true });
-        let newline: number;
-        while ((newline = buffer.search(/\r\n|\r|\n/)) >= 0) {
-          const line = buffer.slice(0, newline);
-          buffer = buffer.slice(newline + (buffer.startsWith('\r\n', newline) ? 2 : 1));
+        for (const line of lines.push(decoder.decode(value, { stream: true }))) {
           if (line === '') {
             const outcome = dispatch(event, data.join('\n'));
             event = '';
             data = [];
+            size = 0;
             if (outcome !== 'go on') {
               void reader.cancel().catch(() => undefined);
               return outcome;
@@ -175,10 +176,17 @@ function listen(
           const field = colon < 0 ? line : line.slice(0, colon);
           const rest = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
           if (field === 'event') event = rest;
-          else if (field === 'data') data.push(rest);
+          else if (field === 'data') {
+            size += rest.length + 1;
+            if (size > maxEvent) throw new RealtimeEventTooLarge(maxEvent);
+            data.push(rest);
+          }
         }
       }
     } catch {
+      // A dropped or stalled connection, or an event over the size limit: the next
+      // connection starts with the whole node again.
+      controller.abort();
       return 'again';
     } finally {
       clearTimeout(idle);
@@ -196,7 +204,8 @@ function listen(
           // A garbled event leaves the copy unknown; the next connection resends it whole.
           return 'again';
         }
-        if (!isObject(message) || typeof message.path !== 'string') return 'again';
+        // Without "data" an event says nothing; null data is a delete.
+        if (!isObject(message) || typeof message.path !== 'string' || !('data' in message)) return 'again';
         const at = segments(message.path);
         const body = message.data ?? null;
         if (event === 'put') tree = setAt(tree, at, body);
@@ -232,4 +241,53 @@ function listen(
     controller?.abort();
     wake?.();
   };
+}
+
+/** An event longer than the stream accepts: the connection is dropped rather than hold it. */
+export class RealtimeEventTooLarge extends Error {
+  override readonly name = 'RealtimeEventTooLarge';
+  constructor(readonly limit: number) {
+    super(`stream event over ${limit} characters`);
+  }
+}
+
+/**
+ * Cuts decoded stream text into lines (LF, CR or CRLF). Only the new text is searched and
+ * an unfinished line is kept in pieces until its end arrives, so a long event costs time in
+ * proportion to its length, not to its length times the number of chunks it came in.
+ */
+export class LineSplitter {
+  private pieces: string[] = [];
+  private pending = 0;
+  private afterCR = false;
+
+  constructor(private readonly maxLine: number) {}
+
+  /** The lines that `text` completes; throws `RealtimeEventTooLarge` for an overlong line. */
+  push(text: string): string[] {
+    const lines: string[] = [];
+    if (text === '') return lines;
+    // A CRLF split between two chunks is one line break.
+    let start = this.afterCR && text.startsWith('\n') ? 1 : 0;
+    const breaks = /\r\n|\r|\n/g;
+    breaks.lastIndex = start;
+    for (let m = breaks.exec(text); m !== null; m = breaks.exec(text)) {
+      const tail = text.slice(start, m.index);
+      if (this.pieces.length === 0) lines.push(tail);
+      else {
+        this.pieces.push(tail);
+        lines.push(this.pieces.join(''));
+        this.pieces = [];
+        this.pending = 0;
+      }
+      start = m.index + m[0].length;
+    }
+    this.afterCR = text.endsWith('\r');
+    if (start < text.length) {
+      this.pending += text.length - start;
+      if (this.pending > this.maxLine) throw new RealtimeEventTooLarge(this.maxLine);
+      this.pieces.push(text.slice(start));
+    }
+    return lines;
+  }
 }

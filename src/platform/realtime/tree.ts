@@ -18,7 +18,8 @@ export function segments(path: string): string[] {
 export function getAt(tree: Json, path: readonly string[]): Json {
   let node: Json = tree;
   for (const key of path) {
-    if (!isObject(node)) return null;
+    // Own children only: "constructor" or "toString" is no child of a node.
+    if (!isObject(node) || !Object.hasOwn(node, key)) return null;
     node = node[key] ?? null;
   }
   return node;
@@ -50,7 +51,7 @@ export function setAt(tree: Json, path: readonly string[], value: Json): Json {
   const [head, ...rest] = path;
   if (head === undefined) return normalize(value);
   const node: JsonObject = isObject(tree) ? { ...tree } : {};
-  const child = setAt(node[head] ?? null, rest, value);
+  const child = setAt(Object.hasOwn(node, head) ? (node[head] ?? null) : null, rest, value);
   if (child === null) Reflect.deleteProperty(node, head);
   else node[head] = child;
   return Object.keys(node).length === 0 ? null : node;

@@ -1,4 +1,4 @@
-import { itemStruct, VIDEOS } from '../../../../dev/platform/catalog';
+import { itemStruct, todayItemStruct, VIDEOS } from '../../../../dev/platform/catalog';
 import { DecodingError, ShapeError } from '../../../util/errors';
 import { isJsonMap, isUri } from './shared_types';
 import { VideoResult } from './video_result';
@@ -86,6 +86,73 @@ describe('VideoResult.fromJson', () => {
     ['a textExtra entry that is not an object', edited('', set('textExtra', ['#x'])), ShapeError],
   ])('fails on an item with %s', (_, item, kind) => {
     expect(() => VideoResult.fromJson(item)).toThrow(kind);
+  });
+});
+
+describe("VideoResult.fromPageItem (today's pages)", () => {
+  const today = (change: (item: Json) => void = () => undefined): Json => {
+    const video = VIDEOS[0];
+    if (!video) throw new Error('no demo video');
+    const item = structuredClone(todayItemStruct(video, hosts));
+    change(item);
+    return item;
+  };
+  const inner = (key: string, change: (obj: Json) => void) => (item: Json) => {
+    const obj = item[key];
+    if (!isJsonMap(obj)) throw new Error(`no object at ${key}`);
+    change(obj);
+  };
+
+  it('reads the counts from the text statistics, and from the numbers where the text is absent', () => {
+    const result = VideoResult.fromPageItem(
+      today((item) => {
+        item.statsV2 = { diggCount: '9007199254740991', commentCount: '7' };
+        item.stats = { playCount: 5, diggCount: 1 };
+      }),
+    );
+    expect([result.stats.diggCount, result.stats.commentCount, result.stats.playCount]).toEqual([
+      9_007_199_254_740_991, 7, 5,
+    ]);
+  });
+
+  it.each<[string, (item: Json) => void]>([
+    [
+      'no music, hashtags or digged',
+      (item) => ['music', 'textExtra', 'digged'].forEach((k) => remove(k)(item)),
+    ],
+    ['no stats objects at all', (item) => ['stats', 'statsV2'].forEach((k) => remove(k)(item))],
+    ['createTime as text', set('createTime', '1765000000')],
+    [
+      'a video without download link or sizes',
+      inner('video', (v) => ['downloadAddr', 'width'].forEach((k) => remove(k)(v))),
+    ],
+  ])('reads an item with %s', (_, change) => {
+    expect(() => VideoResult.fromPageItem(today(change))).not.toThrow();
+  });
+
+  it.each<[string, (item: Json) => void, string]>([
+    ['no author user name', inner('author', remove('uniqueId')), 'missing'],
+    ['no video id', inner('video', remove('id')), 'missing'],
+    ['no play link', inner('video', remove('playAddr')), 'missing'],
+    ['no video object', remove('video'), 'missing'],
+    ['a text count that is not a number', inner('statsV2', set('playCount', '1.2K')), 'type'],
+    [
+      'a count of another type',
+      (item) => {
+        remove('statsV2')(item);
+        inner('stats', set('diggCount', true))(item);
+      },
+      'type',
+    ],
+  ])('fails on an item with %s', (_, change, kind) => {
+    let error: unknown;
+    try {
+      VideoResult.fromPageItem(today(change));
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ShapeError);
+    expect(error).toMatchObject({ kind });
   });
 });
 

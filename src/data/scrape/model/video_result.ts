@@ -76,6 +76,12 @@ export class Author {
     }
     return new Author(uniqueId, avatarThumb, nickname);
   }
+
+  /** Today's pages: only what the app keeps is read, the user name is required. */
+  static fromPageJson(json: JsonMap): Author {
+    const uniqueId = required(readText(json, 'uniqueId'), 'author "uniqueId"');
+    return new Author(uniqueId, readLink(json, 'avatarThumb'), readText(json, 'nickname'));
+  }
 }
 
 export class Video {
@@ -102,6 +108,17 @@ export class Video {
     readBool(json, 'isOriginal');
     return new Video(id, width, height, cover, playAddr);
   }
+
+  /** Today's pages: only what the app keeps is read; sizes may come as text. */
+  static fromPageJson(json: JsonMap): Video {
+    return new Video(
+      required(readText(json, 'id'), 'video "id"'),
+      readCount(json, 'width'),
+      readCount(json, 'height'),
+      readLink(json, 'cover'),
+      readLink(json, 'playAddr'),
+    );
+  }
 }
 
 export class VideoStats {
@@ -120,6 +137,41 @@ export class VideoStats {
       readInt(json, 'shareCount'),
     );
   }
+
+  /** Today's pages: each count from `statsV2` (text) where it is there, else from `stats`. */
+  static fromPageItem(item: JsonMap): VideoStats {
+    const count = (key: string) => readStat(item, 'stats', key);
+    return new VideoStats(count('commentCount'), count('diggCount'), count('playCount'), count('shareCount'));
+  }
+}
+
+function required<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new ShapeError('missing', `${what} is missing`);
+  return value;
+}
+
+/** A count as an integer or as decimal text ("12345"); absent and null read as none. */
+export function readCount(map: JsonMap, key: string): number | undefined {
+  const v = map[key];
+  if (typeof v === 'string') {
+    if (!/^[0-9]{1,20}$/.test(v)) throw new ShapeError('type', `"${key}" is not a count: ${v.slice(0, 40)}`);
+    return Number(v);
+  }
+  return readInt(map, key);
+}
+
+/**
+ * A statistic of today's pages: `<group>V2` carries the counts as text, `<group>` as numbers;
+ * either object may be left out, and so may the count.
+ */
+export function readStat(item: JsonMap, group: string, key: string): number | undefined {
+  for (const name of [`${group}V2`, group]) {
+    const object = item[name];
+    if (object === undefined || object === null) continue;
+    const count = readCount(asJsonMap(object, `"${name}"`), key);
+    if (count !== undefined) return count;
+  }
+  return undefined;
 }
 
 function readTextExtras(json: JsonMap): TextExtra[] {
@@ -165,5 +217,19 @@ export class VideoResult {
     const stats = readObject(item, 'stats', VideoStats.fromJson);
     readBool(item, 'digged');
     return new VideoResult(id, author, video, stats);
+  }
+
+  /**
+   * Reads an item struct of today's pages: what the app keeps is read, the values it cannot
+   * do without (user name, video id, avatar, cover and play links) are required, and the
+   * objects it does not keep (music, hashtags) may be absent.
+   */
+  static fromPageItem(json: unknown): VideoResult {
+    const item = asJsonMap(json, 'item struct');
+    const id = readText(item, 'id');
+    readCount(item, 'createTime');
+    const author = readObject(item, 'author', Author.fromPageJson);
+    const video = readObject(item, 'video', Video.fromPageJson);
+    return new VideoResult(id, author, video, VideoStats.fromPageItem(item));
   }
 }

@@ -5,10 +5,10 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { Text } from '../../../widget/text';
 import { adsManager } from '../../../ads/ads_manager';
 import { AnalyticsEvent, AppAnalytics } from '../../../analytics/app_analytics';
 import { settings } from '../../../config/settings';

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useRef } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, TextInput, type ViewStyle } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { TextInput, type TextInputHandle } from '../../../widget/text';
 import { port } from '../../../platform';
 import { assetImage } from '../../../widget/assets';
 
@@ -29,7 +30,7 @@ export function LinkInputRow({
   shadow,
   style,
 }: LinkInputRowProps) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   const changeRef = useRef(onChangeText);
   useLayoutEffect(() => {
     changeRef.current = onChangeText;

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../../widget/text';
 import { adsManager } from '../../../ads/ads_manager';
 import { AnalyticsEvent, AppAnalytics } from '../../../analytics/app_analytics';
 import { port } from '../../../platform';

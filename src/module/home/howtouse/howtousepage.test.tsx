@@ -107,7 +107,9 @@ describe('the info sheet', () => {
     const instructions = screen.getByText(INSTRUCTIONS);
     expect(instructions.props.selectable).toBe(true);
     expect(StyleSheet.flatten(instructions.props.style).color?.toString().toUpperCase()).toBe(text);
-    const box = screen.getByText('How to make a viral video:').parent?.parent;
+    // The nearest box around the heading that paints a background.
+    let box = screen.getByText('How to make a viral video:').parent;
+    while (box && StyleSheet.flatten(box.props.style)?.backgroundColor === undefined) box = box.parent;
     expect(StyleSheet.flatten(box?.props.style).backgroundColor?.toString().toUpperCase()).toBe(background);
   });
 

@@ -7,11 +7,11 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
+import { Text } from '../../../widget/text';
 import Video, { type ReactVideoSource, type VideoRef } from 'react-native-video';
 import { adsManager } from '../../../ads/ads_manager';
 import { AnalyticsEvent, AppAnalytics } from '../../../analytics/app_analytics';

@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   VirtualizedList,
   useWindowDimensions,
@@ -14,6 +13,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Text } from '../../../../widget/text';
 import { adsManager } from '../../../../ads/ads_manager';
 import { AppAnalytics } from '../../../../analytics/app_analytics';
 import { LocalDataSource } from '../../../../data/local/app_preferences';

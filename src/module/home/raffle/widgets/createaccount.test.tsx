@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { LocalDataSource } from '../../../../data/local/app_preferences';
 import { AppState } from '../../../../data/model/appstate';
 import { RaffleRecord } from '../../../../data/model/rafflerecord';
+import { RemoteDataSource } from '../../../../data/remote/remote_datasource';
 import { Scraper, VideoUnavailableError } from '../../../../data/scrape/scraper';
 import { F, Flavor } from '../../../../entry/flavors';
 import { installPorts, port, type DocumentData } from '../../../../platform';
@@ -164,6 +165,22 @@ describe('CreateAccount', () => {
       }
     },
   );
+
+  it('a write waiting in the device queue counts as registered', async () => {
+    scrape.mockImplementation((_, raffleId) => Promise.resolve(scraped(raffleId)));
+    const remote = new RemoteDataSource();
+    const grace = remote.queueGraceMs;
+    remote.queueGraceMs = 10;
+    installPorts({ documents: { queuesOffline: true, set: () => new Promise<void>(() => undefined) } });
+    try {
+      const { onDone } = renderForm();
+      await send(LINK);
+      expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ registered: true, queued: true }));
+    } finally {
+      remote.queueGraceMs = grace;
+      installPorts({ documents: recordingWriter });
+    }
+  });
 
   it('trims the text around a pasted link before it is checked and sent, and shows it as pasted', async () => {
     let release: () => void = () => undefined;

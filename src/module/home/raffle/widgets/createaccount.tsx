@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Text, TextInput, type TextInputHandle } from '../../../../widget/text';
 import { adsManager } from '../../../../ads/ads_manager';
 import { AnalyticsEvent, AppAnalytics } from '../../../../analytics/app_analytics';
 import { LocalDataSource } from '../../../../data/local/app_preferences';
@@ -8,6 +9,7 @@ import type { AppState } from '../../../../data/model/appstate';
 import type { RaffleRecord } from '../../../../data/model/rafflerecord';
 import { reachesCloud, RemoteDataSource } from '../../../../data/remote/remote_datasource';
 import { Scraper, VideoUnavailableError } from '../../../../data/scrape/scraper';
+import { cssColor, flavorTextColor } from '../../../../config/color';
 import { F, Flavor } from '../../../../entry/flavors';
 import { port } from '../../../../platform';
 import { RequestError, StateError } from '../../../../util/errors';
@@ -17,6 +19,7 @@ import { assetImage } from '../../../../widget/assets';
 import { LoadingAnimation } from '../../../../widget/lottie';
 import { Marquee } from './marquee';
 import { openModalAlert } from './modal_alert';
+import { mark } from '../../../../util/marks';
 
 export const INVALID_LINK = 'Invalid TikTok Video Link';
 export const NO_CONNECTION = 'Problem with internet connection.\n ';
@@ -48,6 +51,7 @@ export type RegistrationOutcome =
   | { registered: false; reason: RegistrationFailure; record?: RaffleRecord };
 
 export interface CreateAccountProps {
+  variant?: 'raffle';
   appState: AppState;
   /** What the registration came to. Not called after the connection dialog. */
   onDone: (outcome: RegistrationOutcome) => void;
@@ -64,7 +68,10 @@ export const REGISTRATION_FAILURE_TEXT: Readonly<Record<RegistrationFailure, rea
     'We could not read this video',
     'Check that the link opens your video in the browser, then try again',
   ],
-  refused: ['Your video was not registered', 'The raffle did not accept this entry. Please try again'],
+  refused: [
+    'Your video was not registered',
+    'The raffle did not accept this entry. Check the link, or send another video',
+  ],
   notSent: [
     'Your video was not registered',
     'The raffle could not be reached. Check your internet connection and try again',
@@ -104,15 +111,6 @@ function reportNonFatal(error: unknown): void {
   }
 }
 
-/** Timeline marks of a registration, read by the benchmarks; absent where the runtime has none. */
-function mark(name: string): void {
-  try {
-    globalThis.performance?.mark?.(name);
-  } catch {
-    // Measuring must not change the registration.
-  }
-}
-
 /** The link in the field: pasted and shared texts often carry spaces or a line break around it. */
 const link = (text: string): string => text.trim();
 
@@ -120,12 +118,12 @@ const isConnectFailure = (error: unknown): boolean =>
   error instanceof RequestError && error.kind === 'connect';
 
 /** The form that enters one of the user's videos into the current draw. */
-export function CreateAccount({ appState, onDone }: CreateAccountProps) {
+function RaffleForm({ appState, onDone }: CreateAccountProps) {
   const [status, setStatus] = useState<0 | 1>(0);
   const [text, setText] = useState('');
   const [remote] = useState(() => new RemoteDataSource());
   const [local] = useState(() => new LocalDataSource());
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   // Read at each attempt: the field may change and a new draw may start while it runs.
   const textRef = useRef('');
   const stateRef = useRef(appState);
@@ -274,7 +272,249 @@ export function CreateAccount({ appState, onDone }: CreateAccountProps) {
   );
 }
 
+export const OLD_INVALID_LINK = 'Invalid Link';
+export const OLD_INTRO =
+  'New Winner Every Hour !\n\nInsert your Video url and maybe you will be the next Quivra';
+export const OLD_REGISTERED = 'Your video has been registered successfully. Good Luck !';
+/** How long the old form shows what became of a registration. */
+export const OLD_RESULT_MS = 4000;
+
+export interface OldCreateAccountProps {
+  variant: 'old';
+  appState: AppState;
+  /** Called once the result has been shown; the host rebuilds, so a new own record is listed. */
+  onDone: () => void;
+}
+
+/** The invalid-link dialog of the old form: the message alone. */
+function _showOldInvalidLink(message: string): Promise<void> {
+  return openModalAlert(
+    <View style={styles.alertTitle}>
+      <Text style={styles.alertText}>{message}</Text>
+    </View>,
+  );
+}
+
+/** What the old form shows for four seconds after a registration. */
+function oldResultText(result: RegistrationOutcome | undefined): readonly [string, string | undefined] {
+  if (result?.registered) return [OLD_REGISTERED, undefined];
+  const reason = result?.reason ?? 'unreadable';
+  return reason === 'invalidLink'
+    ? [OLD_INVALID_LINK, 'Please try again']
+    : REGISTRATION_FAILURE_TEXT[reason];
+}
+
+/** Reads the clipboard's plain text; none when it holds none or may not be read. */
+async function clipboardText(): Promise<string | undefined> {
+  try {
+    const text = await port('clipboard').getText();
+    return text === '' ? undefined : text;
+  } catch (error) {
+    console.log(`clipboard not read: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The older form: a pill that takes the clipboard's link on a tap, a red send button, and
+ * for four seconds after each registration what became of it. The link is scraped once and
+ * registered; the success text shows only for an entry that is (or will be) in the draw.
+ */
+function OldForm({ appState, onDone }: OldCreateAccountProps) {
+  const [status, setStatus] = useState<0 | 1 | 2>(0);
+  const [held, setHeld] = useState<string | undefined>(undefined);
+  const [showIntro, setShowIntro] = useState(true);
+  const [result, setResult] = useState<RegistrationOutcome | undefined>(undefined);
+  const [remote] = useState(() => new RemoteDataSource());
+  const linkRef = useRef<string | undefined>(undefined);
+  const stateRef = useRef(appState);
+  const onDoneRef = useRef(onDone);
+  const mounted = useRef(true);
+
+  const setLink = (value: string | undefined) => {
+    linkRef.current = value;
+    setHeld(value);
+  };
+  // A platform link only: the scraper fetches whatever it is given, so a text that merely
+  // mentions the domain must not reach it.
+  const isPlatformLink = (value: string | undefined): value is string =>
+    value !== undefined && validURL(link(value));
+
+  const sendVideo = async (): Promise<void> => {
+    AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterStart);
+    setStatus(1);
+    const sent = linkRef.current;
+    let outcome: RegistrationOutcome = { registered: false, reason: 'unreadable' };
+    let record: RaffleRecord | undefined;
+    try {
+      if (!isPlatformLink(sent)) throw new StateError(OLD_INVALID_LINK);
+      record = await new Scraper().scrape(link(sent), stateRef.current.getRaffleId());
+      const write = await remote.registerRaffle(record);
+      if (write.kind === 'stored' || write.kind === 'queued') {
+        outcome = { registered: true, record, queued: write.kind === 'queued' };
+      } else {
+        outcome = { registered: false, reason: write.kind === 'refused' ? 'refused' : 'notSent', record };
+        console.log(`registration not stored: ${String(write.error)}`);
+      }
+      AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisteredSuccessfully);
+    } catch (error) {
+      const invalid = error instanceof StateError && error.message === OLD_INVALID_LINK;
+      outcome =
+        record === undefined
+          ? { registered: false, reason: invalid ? 'invalidLink' : scrapeFailure(error) }
+          : { registered: false, reason: 'notSent', record };
+      if (error instanceof StateError) {
+        AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterFailure, { url: sent ?? '' });
+        console.log(String(error));
+      } else {
+        console.log(String(error));
+        AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterFailure, { url: sent ?? '' });
+        reportNonFatal(error);
+      }
+    }
+    if (!mounted.current) return;
+    setResult(outcome);
+    setStatus(2);
+    await new Promise((done) => setTimeout(done, OLD_RESULT_MS));
+    if (!mounted.current) return;
+    setLink(undefined);
+    setShowIntro(false);
+    onDoneRef.current();
+    setStatus(0);
+  };
+  const sendRef = useRef(sendVideo);
+  useLayoutEffect(() => {
+    stateRef.current = appState;
+    onDoneRef.current = onDone;
+    sendRef.current = sendVideo;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    // Every flavor: the calculator that takes shared texts in one of them has no old home.
+    const unsubscribe = port('sharedTexts').listen(
+      (shared) => {
+        if (shared === undefined || !shared.includes('http')) return;
+        setLink(shared);
+        AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterShare);
+        void sendRef.current();
+      },
+      (error) => console.log(`getLinkStream error: ${String(error)}`),
+    );
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, []);
+
+  const paste = async () => {
+    const text = await clipboardText();
+    if (text === undefined || !mounted.current) return;
+    setLink(text);
+    AppAnalytics.reporter.logEvent(AnalyticsEvent.actionLinkPasted);
+  };
+
+  const onSend = () => {
+    Keyboard.dismiss();
+    AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterClick);
+    adsManager.registerToRaffleAdManager.showAdIfAvailable(() => {
+      if (isPlatformLink(linkRef.current)) {
+        void sendRef.current();
+      } else {
+        AppAnalytics.reporter.logEvent(AnalyticsEvent.videoRegisterInvalidUrl);
+        void _showOldInvalidLink(OLD_INVALID_LINK);
+      }
+    });
+  };
+
+  const color = { color: cssColor(flavorTextColor()) };
+  if (status === 1) {
+    return (
+      <View style={styles.loading}>
+        <LoadingAnimation size={55} />
+      </View>
+    );
+  }
+  if (status === 2) {
+    const [message, hint] = oldResultText(result);
+    return (
+      <View accessibilityLiveRegion="polite" accessibilityRole={result?.registered ? 'text' : 'alert'}>
+        <Text style={[styles.oldText, color]}>{message}</Text>
+        {hint !== undefined && <Text style={[styles.oldHint, color]}>{hint}</Text>}
+      </View>
+    );
+  }
+  return (
+    <View>
+      {showIntro && <Text style={[styles.oldText, styles.oldIntro, color]}>{OLD_INTRO}</Text>}
+      <View style={styles.oldRow}>
+        {/* The clear button sits beside the paste area, not inside it, so each is a control of its own. */}
+        <View style={styles.pill}>
+          <Pressable
+            style={styles.pillPaste}
+            onPress={() => void paste()}
+            accessibilityRole="button"
+            accessibilityLabel={held === undefined ? 'Paste your video link here' : `Video link ${held}`}
+            accessibilityHint="Pastes the link from the clipboard"
+          >
+            <Text
+              style={[styles.pillText, held === undefined && styles.pillHint]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {held ?? 'Paste your video link here'}
+            </Text>
+          </Pressable>
+          {held !== undefined && (
+            <Pressable
+              onPress={() => setLink(undefined)}
+              accessibilityRole="button"
+              accessibilityLabel="Clear"
+              hitSlop={8}
+            >
+              <MaterialIcons name="clear" size={18} color="#000000" />
+            </Pressable>
+          )}
+        </View>
+        <Pressable onPress={onSend} style={styles.check} accessibilityRole="button" accessibilityLabel="Send">
+          <MaterialIcons name="check" size={28} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The registration form: the raffle pages' (default) or the old home's (`variant="old"`). */
+export function CreateAccount(props: CreateAccountProps | OldCreateAccountProps) {
+  return props.variant === 'old' ? <OldForm {...props} /> : <RaffleForm {...props} />;
+}
+
 const styles = StyleSheet.create({
+  oldText: { fontSize: 18, fontWeight: '100', textAlign: 'center' },
+  oldHint: { fontSize: 15, fontWeight: '200', textAlign: 'center', marginTop: 8 },
+  oldIntro: { marginBottom: 16 },
+  oldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pill: {
+    flex: 1,
+    height: 52,
+    borderRadius: 42,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 8,
+  },
+  pillPaste: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  pillText: { flex: 1, color: '#000000', fontSize: 15, textAlign: 'center' },
+  pillHint: { color: '#9E9E9E' },
+  check: {
+    width: 64,
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: '#F44336',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   loading: { height: 55, alignItems: 'center', justifyContent: 'center' },
   marquee: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 14 },
   row: {

@@ -7,10 +7,10 @@ import {
   Keyboard,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
+import { Text } from '../../../../widget/text';
 import Video, { type ReactVideoSource, type VideoRef } from 'react-native-video';
 import { settings } from '../../../../config/settings';
 import { AppTexts } from '../../../../config/text';

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../../../widget/text';
 import { adsManager } from '../../../../ads/ads_manager';
 import { LocalDataSource } from '../../../../data/local/app_preferences';
 import type { AppState } from '../../../../data/model/appstate';

@@ -1,13 +1,21 @@
 import { Image as CachedImage } from 'expo-image';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
   FlatList,
+  VirtualizedList,
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -16,6 +24,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Text } from '../../../../widget/text';
 import { adsManager } from '../../../../ads/ads_manager';
 import { AppAnalytics } from '../../../../analytics/app_analytics';
 import type { AppState } from '../../../../data/model/appstate';
@@ -24,7 +33,17 @@ import { RemoteDataSource } from '../../../../data/remote/remote_datasource';
 import { AppHttpClient } from '../../../../data/scrape/httpclient';
 import { mediaSource } from '../../../../platform/media/source';
 import { deviceOs } from '../../../../platform/os';
-import { validURL } from '../../../../util/util';
+import { LocalDataSource } from '../../../../data/local/app_preferences';
+import { cssColor, flavorTextColor } from '../../../../config/color';
+import { NumberFormatter } from '../../../../util/number_formatter';
+import { launchURL, validURL } from '../../../../util/util';
+import {
+  buildLoadingState,
+  ENDLESS,
+  percentToFinishInsert,
+  shuffleInPlace,
+} from '../flavor/top_records_list';
+import { CreateAccount } from './createaccount';
 import { PagingController } from '../../../../widget/paging_controller';
 import { pushVideoFeed } from './watchfeed/video_feed';
 
@@ -134,6 +153,7 @@ export class RaffleRecordsListState {
 }
 
 export interface RaffleRecordsListProps {
+  variant?: 'grid';
   appState: AppState;
   /**
    * What scrolls above the grid. The grid owns the scrolling so that only the cells
@@ -149,7 +169,7 @@ export interface RaffleRecordsListProps {
 }
 
 /** The endless grid of registered videos, three to a row, the current winner first. */
-export function RaffleRecordsList({ appState, header, open, onScroll, headerStyle }: RaffleRecordsListProps) {
+function RecordsGrid({ appState, header, open, onScroll, headerStyle }: RaffleRecordsListProps) {
   const [state, setState] = useState(() => new RaffleRecordsListState(appState, undefined, open));
   // A new winner starts the list anew: a new read with the new winner in front.
   if (state.winnerId !== appState.currentWinner.videoId) {
@@ -220,6 +240,229 @@ export function RaffleRecordsList({ appState, header, open, onScroll, headerStyl
       style={styles.list}
       testID="records-grid"
     />
+  );
+}
+
+/** The reveal starts once this fraction of the interval has passed (and the list rebuilds each second)... */
+export const percentToStartInsert = 0.0008333333333333334;
+/** ...and every record is listed once this fraction has passed (the top list's window too). */
+export { percentToFinishInsert };
+/** Items of the endless list once every record is listed; indexes wrap round the records. */
+export const ENDLESS_COUNT = ENDLESS;
+export const REVEAL_TICK_MS = 1000;
+
+/** How many of `total` records are listed at `progress` of the interval. */
+export function revealCount(progress: number, total: number): number {
+  if (!(progress > 0) || total <= 0) return 0;
+  return Math.min(total, Math.trunc((progress / percentToFinishInsert) * total));
+}
+
+/** One random order per draw, whatever rebuilds the list in between. */
+class RevealOrder {
+  private _raffleId: string | undefined;
+
+  arrange(records: RaffleRecord[], raffleId: string): void {
+    if (this._raffleId === raffleId) return;
+    this._raffleId = raffleId;
+    shuffleInPlace(records);
+  }
+}
+
+type RecordsRead = { status: 'pending' } | { status: 'done'; data: RaffleRecord[] } | { status: 'failed' };
+
+/**
+ * The reveal list of the old home: the old registration form, then the top-users records in
+ * an order shuffled once per draw, uncovered little by little over the first 5 % of the
+ * interval and repeated endlessly once all are in. The device's own records of this run
+ * come first. A list that cannot be read stays in its loading look; the form still works.
+ */
+function RevealList({ appState, source }: { appState: AppState; source?: RecordsSource }) {
+  const [local] = useState(() => new LocalDataSource());
+  const [read, setRead] = useState<RecordsRead>({ status: 'pending' });
+  const [, setBuild] = useState(0);
+  const [order] = useState(() => new RevealOrder());
+  const stateRef = useRef(appState);
+  useEffect(() => {
+    stateRef.current = appState;
+  }, [appState]);
+
+  // Read once per list.
+  const [records] = useState(() => (source ?? new RemoteDataSource()).getRecordsList());
+  useEffect(() => {
+    let live = true;
+    records.then(
+      (data) => {
+        if (live) setRead({ status: 'done', data });
+      },
+      (error: unknown) => {
+        console.log(`records list not read: ${String(error)}`);
+        if (live) setRead({ status: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [records]);
+
+  // Rebuilds each second, only while records are being uncovered.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const progress = stateRef.current.getPendingProgress();
+      if (progress > percentToFinishInsert) return;
+      if (progress >= percentToStartInsert) setBuild((n) => n + 1);
+    }, REVEAL_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const data = read.status === 'done' ? read.data : [];
+  if (read.status === 'done') order.arrange(data, appState.getRaffleId());
+  const visible = revealCount(appState.getPendingProgress(), data.length);
+  const own = local.savedRecords.toArray().reverse();
+  // Own records lead the first item, so they show even before any other record is uncovered.
+  const rows = visible === data.length && visible > 0 ? ENDLESS_COUNT : visible;
+  const count = read.status === 'done' ? Math.max(rows, own.length > 0 ? 1 : 0) : 1;
+
+  const renderItem = ({ index }: { index: number }) => {
+    if (read.status !== 'done') return <RevealLoading />;
+    const record = visible > 0 ? data[index % visible] : undefined;
+    if (index > 0) return record ? <RevealRow record={record} /> : null;
+    return (
+      <View>
+        {own.map((r, i) => (
+          <RevealRow key={`own-${r.videoId ?? i}`} record={r} />
+        ))}
+        {record && <RevealRow record={record} />}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.reveal}>
+      <VirtualizedList<number>
+        data={undefined}
+        getItemCount={() => count}
+        getItem={(_, index) => index}
+        keyExtractor={(index) => String(index)}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <View style={styles.revealForm}>
+            <CreateAccount variant="old" appState={appState} onDone={() => setBuild((n) => n + 1)} />
+          </View>
+        }
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        alwaysBounceVertical
+        testID="records-reveal"
+      />
+    </View>
+  );
+}
+
+function RevealLoading() {
+  return buildLoadingState();
+}
+
+/** One statistic of a row: its label over the compact count. */
+export function buildNumberStats(label: string, value: number | undefined, color: string) {
+  return (
+    <View style={styles.stat} key={label}>
+      <Text style={[styles.statLabel, { color }]}>{label}</Text>
+      <Text style={[styles.statValue, { color }]}>{NumberFormatter.formatter(value ?? 0)}</Text>
+    </View>
+  );
+}
+
+/** Opens a row's video outside the app, after the general interstitial; nothing on iOS. */
+function openRow(record: RaffleRecord): void {
+  if (deviceOs.isIOS) return;
+  adsManager.generalAdManager.showAdIfAvailable(() => {
+    const url = record.videoURL ?? '';
+    // Only the platform's own links: the record comes from the cloud.
+    if (!validURL(url)) return;
+    AppAnalytics.reporter.logEvent('video_open_item_list');
+    launchURL(url).catch((error: unknown) => console.log(`video link not opened: ${String(error)}`));
+  });
+}
+
+/** A row: the cover once the record has refreshed, the handle and three statistics. */
+const RevealRow = memo(function RevealRow({ record }: { record: RaffleRecord }) {
+  const [ready, setReady] = useState(false);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    record
+      .prepare()
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [record]);
+  const color = cssColor(flavorTextColor());
+  const cover = ready
+    ? mediaSource(record.photoURL ?? '', new AppHttpClient().tiktokHeadersImage())
+    : undefined;
+  const username = record.username ?? '';
+  return (
+    <Pressable
+      style={styles.revealRow}
+      onPress={() => openRow(record)}
+      accessibilityRole="button"
+      accessibilityLabel={`@${username}`}
+      testID="record-row"
+    >
+      <View style={styles.revealLine}>
+        <View style={styles.revealCover}>
+          {cover && cover.uri !== '' && !failed && (
+            <CachedImage
+              source={{ uri: cover.uri, headers: cover.headers }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              transition={0}
+              recyclingKey={record.videoId}
+              onError={() => setFailed(true)}
+            />
+          )}
+        </View>
+        <View style={styles.revealText}>
+          <Text style={[styles.revealName, { color }]} numberOfLines={1} ellipsizeMode="tail">
+            @{username}
+          </Text>
+          <View style={styles.revealStats}>
+            {buildNumberStats('Following', record.following, color)}
+            {buildNumberStats('Followers', record.followers, color)}
+            {buildNumberStats('Likes', record.likes, color)}
+          </View>
+        </View>
+      </View>
+      <View style={[styles.divider, { backgroundColor: color }]} />
+    </Pressable>
+  );
+});
+
+export type RaffleRecordsListOfProps =
+  | RaffleRecordsListProps
+  | {
+      variant: 'reveal';
+      appState: AppState;
+      /** Where the records come from; the remote data source by default. */
+      source?: RecordsSource;
+    };
+
+/**
+ * The registered videos: the daily page's endless grid (default) or the old home's reveal
+ * list (`variant="reveal"`).
+ */
+export function RaffleRecordsList(props: RaffleRecordsListOfProps) {
+  return props.variant === 'reveal' ? (
+    <RevealList appState={props.appState} source={props.source} />
+  ) : (
+    <RecordsGrid {...props} />
   );
 }
 
@@ -344,6 +587,18 @@ function Shimmer() {
 }
 
 const styles = StyleSheet.create({
+  reveal: { flex: 1, marginHorizontal: 16 },
+  revealForm: { paddingVertical: 16 },
+  revealRow: { marginBottom: 12 },
+  revealLine: { flexDirection: 'row', alignItems: 'center' },
+  revealCover: { width: 64, height: 64, borderRadius: 16, overflow: 'hidden' },
+  revealText: { flex: 1, marginLeft: 12 },
+  revealName: { fontSize: 16, fontWeight: '200' },
+  revealStats: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 8 },
+  stat: { alignItems: 'center' },
+  statLabel: { fontSize: 12, fontWeight: '200' },
+  statValue: { fontSize: 14, fontWeight: '200' },
+  divider: { height: 0.5, marginTop: 12 },
   list: { backgroundColor: '#000000' },
   row: { gap: SPACING },
   rowGap: { height: SPACING },

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../../../../widget/text';
 import { showAlertDialog } from '../../../../../widget/app_dialog';
 import {
   CounterStrip,

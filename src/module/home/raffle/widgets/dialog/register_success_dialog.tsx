@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../../../../widget/text';
 import { adsManager } from '../../../../../ads/ads_manager';
 import type { RaffleRecord } from '../../../../../data/model/rafflerecord';
 import { AppDialog, openAppDialog } from '../../../../../widget/app_dialog';

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../../../../widget/text';
 import { adsManager } from '../../../../../ads/ads_manager';
 import { AppAudio } from '../../../../../audio/AppAudio';
 import { LocalDataSource } from '../../../../../data/local/app_preferences';

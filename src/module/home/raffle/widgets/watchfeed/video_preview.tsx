@@ -7,11 +7,11 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { Text } from '../../../../../widget/text';
 import Video, { ResizeMode, type ReactVideoSource } from 'react-native-video';
 import { adsManager } from '../../../../../ads/ads_manager';
 import { AppColors, cssColor } from '../../../../../config/color';
