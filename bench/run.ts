@@ -3,6 +3,7 @@
  * process, each reporting ratios measured side by side.
  */
 import { cloudLoad } from './cases/cloud-load';
+import { drawLoad } from './cases/draw-load';
 import { growthPages } from './cases/growth-pages';
 import { pageToVideoResult } from './cases/page-to-video-result';
 import { realtimeEvent } from './cases/realtime-event';
@@ -25,6 +26,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   registrationPage,
   revealList,
   growthPages,
+  drawLoad,
 ];
 
 void (async () => {
