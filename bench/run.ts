@@ -3,6 +3,8 @@
  * process, each reporting ratios measured side by side.
  */
 import { cloudLoad } from './cases/cloud-load';
+import { drawLoad } from './cases/draw-load';
+import { growthPages } from './cases/growth-pages';
 import { pageToVideoResult } from './cases/page-to-video-result';
 import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
@@ -23,6 +25,8 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   topRecords,
   registrationPage,
   revealList,
+  growthPages,
+  drawLoad,
 ];
 
 void (async () => {
