@@ -3,7 +3,7 @@ import { admin } from '../dev/cloud/client';
 import { SHORT_CODES, VIDEOS } from '../dev/platform/catalog';
 import type { LocalStack } from '../dev/stack';
 import { launch, openPhone, screenshot } from './browser';
-import { publishDemoRaffle, startJourneyStack, topUser } from './fixtures';
+import { openDailyPage, publishDemoRaffle, startJourneyStack, topUser } from './fixtures';
 
 jest.setTimeout(120_000);
 
@@ -41,12 +41,7 @@ const focused = (page: Page) =>
 
 const inert = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.inert, id);
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByRole('button', { name: AGREE }).tap({ timeout: 40_000 });
-  await page.getByRole('button', { name: AGREE }).waitFor({ state: 'detached' });
-  await page.getByLabel(/^1🥇 @/).waitFor({ timeout: 30_000 });
-}
+const openHome = (page: Page) => openDailyPage(page, stack);
 
 test("the browser's back button closes the feed at the same place in the grid; a reload lands on the home shell", async () => {
   const { context, page, errors, outside } = await openPhone(browser);

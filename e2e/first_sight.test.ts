@@ -1,11 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import type { LocalStack } from '../dev/stack';
 import { launch, openPhone, screenshot } from './browser';
-import { publishDemoRaffle, startJourneyStack } from './fixtures';
+import { openDailyPage, publishDemoRaffle, startJourneyStack } from './fixtures';
 
 jest.setTimeout(120_000);
-
-const AGREE = 'Agree and continue';
 
 let stack: LocalStack;
 let browser: Browser;
@@ -43,13 +41,7 @@ async function inView(page: Page, name: 'textbox' | 'button', label: string): Pr
   });
 }
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByRole('button', { name: AGREE }).tap({ timeout: 40_000 });
-  await page.getByRole('button', { name: AGREE }).waitFor({ state: 'detached' });
-  await page.getByText('#ForYou Winner').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(800);
-}
+const openHome = (page: Page) => openDailyPage(page, stack);
 
 test.each([
   [390, 844],

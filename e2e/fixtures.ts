@@ -2,6 +2,7 @@ import { admin } from '../dev/cloud/client';
 import type { Cloud } from '../dev/cloud/server';
 import { VIDEOS } from '../dev/platform/catalog';
 import type { Platform } from '../dev/platform/server';
+import type { Page } from 'playwright-core';
 import { startLocalStack, type LocalStack, type StackOptions } from '../dev/stack';
 import { settings } from '../src/config/settings';
 
@@ -76,4 +77,14 @@ export async function publishRevealedRaffle(
     raffleRecordsAmount: 2000,
     raffleInterval: interval,
   });
+}
+
+/** Opens the app, accepts the terms and waits for the daily page with its grid's first tile. */
+export async function openDailyPage(page: Page, stack: LocalStack): Promise<void> {
+  await page.goto(stack.url);
+  const agree = page.getByRole('button', { name: 'Agree and continue' });
+  await agree.tap({ timeout: 40_000 });
+  await agree.waitFor({ state: 'detached' });
+  await page.getByText('#ForYou Winner').waitFor({ timeout: 30_000 });
+  await page.getByLabel(/^1🥇 @/).waitFor({ timeout: 30_000 });
 }
