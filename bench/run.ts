@@ -3,6 +3,7 @@
  * process, each reporting ratios measured side by side.
  */
 import { cloudLoad } from './cases/cloud-load';
+import { drawLoad } from './cases/draw-load';
 import { pageToVideoResult } from './cases/page-to-video-result';
 import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
@@ -23,6 +24,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   topRecords,
   registrationPage,
   revealList,
+  drawLoad,
 ];
 
 void (async () => {

@@ -193,7 +193,10 @@ export async function measureRegistrations(
 }
 
 /** A cloud in its own process, so its work and the clients' do not share one event loop. */
-async function spawnCloud(dataFile: string | undefined): Promise<CloudAddress & { stop(): Promise<void> }> {
+export async function spawnCloud(
+  dataFile: string | undefined,
+  extra: string[] = [],
+): Promise<CloudAddress & { stop(): Promise<void> }> {
   const args = [
     '--import',
     'tsx',
@@ -201,6 +204,7 @@ async function spawnCloud(dataFile: string | undefined): Promise<CloudAddress & 
     '--port',
     '0',
     '--no-seed',
+    ...extra,
   ];
   if (dataFile === undefined) args.push('--memory');
   else args.push('--data', dataFile);

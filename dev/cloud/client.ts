@@ -31,3 +31,14 @@ export function admin(cloud: Cloud) {
       call('POST', `/v0/b/${encodeURIComponent(cloud.bucket)}/o?name=${encodeURIComponent(name)}`, body),
   };
 }
+
+/** The SDKs' emulator variables that point the draw service at a local cloud, with its admin token. */
+export function emulatorEnv(cloud: { url: string; adminToken: string }): Record<string, string> {
+  const host = new URL(cloud.url).host;
+  return {
+    FIRESTORE_EMULATOR_HOST: host,
+    STORAGE_EMULATOR_HOST: cloud.url,
+    FIREBASE_DATABASE_EMULATOR_HOST: host,
+    CLOUD_ADMIN_TOKEN: cloud.adminToken,
+  };
+}

@@ -238,6 +238,24 @@ describe('rules', () => {
       403,
     ],
     ['upload a storage file', 'POST', '/v0/b/quivra-raffle.appspot.com/o?name=global%2Ftop_users.json', 403],
+    [
+      'upload through the storage API',
+      'POST',
+      '/upload/storage/v1/b/quivra-raffle.appspot.com/o?uploadType=media&name=global%2Ftop_users.json',
+      403,
+    ],
+    [
+      'query the registrations',
+      'POST',
+      '/v1/projects/quivra-raffle/databases/(default)/documents/global/1:runQuery',
+      403,
+    ],
+    [
+      'count the registrations',
+      'POST',
+      '/v1/projects/quivra-raffle/databases/(default)/documents/global/1:runAggregationQuery',
+      403,
+    ],
     ['use the admin endpoints', 'POST', '/admin/draw', 403],
   ])('a client may not %s', async (_, method, path, status) => {
     const before = snapshot(cloud);
@@ -417,6 +435,50 @@ describe('draws', () => {
     } finally {
       await cloud.close();
     }
+  });
+});
+
+describe("the draw service's queries", () => {
+  let cloud: Cloud;
+  beforeAll(async () => (cloud = await startCloud({ autoDraw: false, seed: false })));
+  afterAll(() => cloud.close());
+  const query = (body: unknown) =>
+    admin(cloud).call(
+      'POST',
+      '/v1/projects/quivra-raffle/databases/(default)/documents/global/1:runQuery',
+      body,
+    );
+  const from = [{ collectionId: 'raffleRecords' }];
+
+  it.each([
+    ['a limit it would ignore', { from, limit: 1 }],
+    ['an ordering', { from, orderBy: [{ field: { fieldPath: 'videoLikes' } }] }],
+    [
+      'another operator',
+      {
+        from,
+        where: {
+          fieldFilter: { field: { fieldPath: 'random' }, op: 'LESS_THAN', value: { integerValue: '5' } },
+        },
+      },
+    ],
+    ['a collection group', { from: [{ collectionId: 'raffleRecords', allDescendants: true }] }],
+  ])('refuses %s rather than answer something else', async (_, structuredQuery) => {
+    expect((await query({ structuredQuery })).status).toBe(400);
+  });
+
+  it('answers an equality query with the matching documents only', async () => {
+    await writer(cloud).set(docPath('7000000000000000001'), registration('7000000000000000001', '11'));
+    await writer(cloud).set(docPath('7000000000000000002'), registration('7000000000000000002', '22'));
+    const where = (raffleId: string) => ({
+      fieldFilter: { field: { fieldPath: 'raffleId' }, op: 5, value: { stringValue: raffleId } },
+    });
+    const hits = await (await query({ structuredQuery: { from, where: where('22') } })).json();
+    expect(hits.map((h: { document: { name: string } }) => h.document.name.split('/').pop())).toEqual([
+      '7000000000000000002',
+    ]);
+    const none = await (await query({ structuredQuery: { from, where: where('33') } })).json();
+    expect(none).toEqual([{ readTime: expect.any(String) }]);
   });
 });
 

@@ -36,7 +36,10 @@ export function localDrawStore(hub: RealtimeHub, documents: DocumentService, fil
       return true;
     },
     entries: function* (root, raffleId): Generator<Registration> {
-      for (const [, doc] of documents.matching(`${root}/1/raffleRecords`, 'raffleId', raffleId))
+      for (const [, doc] of documents.matching(`${root}/1/raffleRecords`, {
+        field: 'raffleId',
+        value: { stringValue: raffleId },
+      }))
         yield plainFields(doc.fields);
     },
     count: async (root, raffleId) => documents.entries(root, raffleId),
@@ -52,5 +55,6 @@ export function localDrawStore(hub: RealtimeHub, documents: DocumentService, fil
     writeTopUsers: async (root, list) => {
       files.write(`${root}/top_users.json`, 'application/json', Buffer.from(JSON.stringify(list)));
     },
+    markOpenDraw: async (root, raffleId) => documents.setOpenDraw(root, raffleId, new Date()),
   };
 }

@@ -34,6 +34,12 @@ export function requestTimestamp(now: Date): string {
   return now.toISOString().replace(/Z$/, '000Z');
 }
 
+/** Documents whose `field` holds exactly `value`. */
+export interface FieldFilter {
+  field: string;
+  value: FirestoreValue;
+}
+
 export class DocumentService {
   /** Registrations per "<root> <raffleId>", built on first use and kept current by commits. */
   private counts: Map<string, number> | undefined;
@@ -74,13 +80,14 @@ export class DocumentService {
     this.counts.set(key, (this.counts.get(key) ?? 0) + delta);
   }
 
-  /** The documents of one collection whose `field` holds the text `value`, in no fixed order. */
-  *matching(collection: string, field: string, value: string): Generator<[string, StoredDocument]> {
+  /** The documents directly in a collection (those whose field equals the filter's value), in no fixed order. */
+  *matching(collection: string, filter?: FieldFilter): Generator<[string, StoredDocument]> {
     const depth = collection.split('/').length + 1;
+    const wanted = filter === undefined ? undefined : JSON.stringify(filter.value);
     for (const [path, doc] of Object.entries(this.store.data.documents)) {
       if (!path.startsWith(`${collection}/`) || path.split('/').length !== depth) continue;
-      const held = doc.fields[field];
-      if (held !== undefined && 'stringValue' in held && held.stringValue === value) yield [path, doc];
+      if (filter !== undefined && JSON.stringify(doc.fields[filter.field]) !== wanted) continue;
+      yield [path, doc];
     }
   }
 
@@ -227,7 +234,7 @@ export class DocumentService {
 }
 
 /** Reads the typed values of a request; only the scalar kinds the app writes are accepted. */
-function decodeFields(value: unknown): Record<string, FirestoreValue> {
+export function decodeFields(value: unknown): Record<string, FirestoreValue> {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw invalid('fields must be a map');
   const out: Record<string, FirestoreValue> = {};

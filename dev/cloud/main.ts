@@ -1,6 +1,6 @@
 /**
  * The local cloud alone:
- *   npm run cloud -- [--port 9000] [--data .quivra/cloud.json | --memory] [--interval 600000] [--no-seed] [--crowd]
+ *   npm run cloud -- [--port 9000] [--data .quivra/cloud.json | --memory] [--interval 600000] [--no-seed] [--no-draws] [--crowd]
  * Prints its address, the settings that point the app at it, and the admin token.
  */
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ async function main(): Promise<void> {
       ? undefined
       : (option('data') ?? process.env.CLOUD_DATA ?? join(process.cwd(), '.quivra', 'cloud.json')),
     seed: !process.argv.includes('--no-seed'),
+    autoDraw: !process.argv.includes('--no-draws'),
     drawIntervalMs: Number(option('interval') ?? process.env.DRAW_INTERVAL_MS ?? 600_000),
     crowd: process.argv.includes('--crowd'),
     adminToken: process.env.CLOUD_ADMIN_TOKEN,

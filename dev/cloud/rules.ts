@@ -7,7 +7,7 @@
  */
 import type { FirestoreValue } from '../../src/platform/documents/values';
 
-import { ROOTS, type Root } from '../../functions/src/draw';
+import { OPEN_DRAW_FIELD, openDrawPath, ROOTS, type Root } from '../../functions/src/draw';
 
 export { ROOTS, type Root };
 
@@ -58,8 +58,7 @@ export const AUTHOR_KEYS = ['userId', 'username'] as const;
  * The draw service keeps the open draw's raffle id in the root's document "1", the one
  * thing of the raffle's state that document rules can read.
  */
-export const openDrawPath = (root: Root) => `${root}/1`;
-export const OPEN_DRAW_FIELD = 'openRaffleId';
+export { OPEN_DRAW_FIELD, openDrawPath };
 
 type Fields = Record<string, FirestoreValue>;
 

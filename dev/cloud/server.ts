@@ -17,6 +17,8 @@ import {
 } from './http';
 import { etag, RealtimeHub, validKey, validValue } from './rtdb';
 import { ROOTS, registrationPath, type Root } from './rules';
+import { countAliases, readQuery, sendQueryResults } from './queries';
+import { objectHashes, readUpload, UploadRefused, type Upload } from './upload';
 import { DAILY_HASHTAGS, seedData } from './seed';
 import { CloudStore } from './store';
 
@@ -127,6 +129,21 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       contentType,
       data: body.toString('base64'),
       updated: new Date().toISOString(),
+    };
+  };
+
+  /** An object's metadata in the JSON API's form. */
+  const objectResource = (name: string) => {
+    const file = store.data.files[fileKey(name)];
+    const body = file === undefined ? Buffer.alloc(0) : Buffer.from(file.data, 'base64');
+    return {
+      kind: 'storage#object',
+      name,
+      bucket,
+      contentType: file?.contentType,
+      size: String(body.length),
+      updated: file?.updated,
+      ...objectHashes(body),
     };
   };
 
@@ -282,6 +299,34 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     const docsBase = `/v1/projects/${projectId}/databases/(default)/documents`;
     if (path.startsWith('/v1/')) {
       const decoded = decodeURIComponent(path);
+      const queryKind = /:(runQuery|runAggregationQuery)$/.exec(decoded)?.[1];
+      if (queryKind !== undefined && method === 'POST' && decoded.startsWith(docsBase)) {
+        // Queries are the draw service's: registrations are never readable by clients.
+        if (!admin) return googleError(res, 403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+        const target = decoded.slice(docsBase.length, -queryKind.length - 1);
+        const parent = target.replace(/^\//, '');
+        if (
+          (target !== '' && !target.startsWith('/')) ||
+          (parent !== '' && parent.split('/').length % 2 !== 0)
+        )
+          return googleError(res, 400, 'INVALID_ARGUMENT', 'the parent is not a document');
+        const parsed = parseJsonBody(await readBody(req, LIMITS.commit));
+        if (!parsed.ok || !isObject(parsed.value))
+          return googleError(res, 400, 'INVALID_ARGUMENT', 'malformed JSON');
+        const readTime = requestTimestamp(new Date());
+        const docName = (p: string) => `projects/${projectId}/databases/(default)/documents/${p}`;
+        if (queryKind === 'runQuery') {
+          const query = readQuery(parent, parsed.value.structuredQuery);
+          return sendQueryResults(res, documents.matching(query.collection, query.filter), docName, readTime);
+        }
+        const aggregation = parsed.value.structuredAggregationQuery;
+        const aliases = countAliases(aggregation);
+        const query = readQuery(parent, isObject(aggregation) ? aggregation.structuredQuery : undefined);
+        let count = 0;
+        for (const _ of documents.matching(query.collection, query.filter)) count++;
+        const fields = Object.fromEntries(aliases.map((alias) => [alias, { integerValue: String(count) }]));
+        return sendJson(res, 200, [{ result: { aggregateFields: fields }, readTime }]);
+      }
       if (decoded === `${docsBase}:commit` && method === 'POST') {
         const parsed = parseJsonBody(await readBody(req, LIMITS.commit));
         if (!parsed.ok) return googleError(res, 400, 'INVALID_ARGUMENT', 'malformed JSON');
@@ -309,8 +354,33 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       return googleError(res, 404, 'NOT_FOUND', 'unknown method');
     }
 
-    // Storage: /v0/b/{bucket}/o[/{name}]
-    const storageMatch = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(path);
+    // Storage, the JSON API's simple upload (the storage SDK's): /upload/storage/v1/b/{bucket}/o
+    const uploadMatch = /^\/upload\/storage\/v1\/b\/([^/]+)\/o$/.exec(path);
+    if (uploadMatch && method === 'POST') {
+      if (decodeURIComponent(uploadMatch[1] ?? '') !== bucket)
+        return googleError(res, 404, 'NOT_FOUND', 'Not Found.');
+      if (!admin) return googleError(res, 403, 'PERMISSION_DENIED', 'Permission denied.');
+      const name = url.searchParams.get('name');
+      if (name === null || name === '') return googleError(res, 400, 'INVALID_ARGUMENT', 'name is missing');
+      let upload: Upload;
+      try {
+        upload = readUpload(
+          url.searchParams.get('uploadType'),
+          req.headers['content-type'],
+          await readBody(req, options.maxUploadBytes ?? LIMITS.upload),
+        );
+      } catch (error) {
+        if (error instanceof UploadRefused) return googleError(res, 400, 'INVALID_ARGUMENT', error.message);
+        throw error;
+      }
+      putFile(name, upload.contentType, upload.body);
+      await store.persist();
+      return sendJson(res, 200, objectResource(name));
+    }
+
+    // Storage: the download endpoint /v0/b/{bucket}/o[/{name}], and the JSON API's reads
+    // (/storage/v1/b/..., or /b/... under an emulator host as the storage SDK addresses it).
+    const storageMatch = /^\/(?:v0\/|storage\/v1\/)?b\/([^/]+)\/o(?:\/(.+))?$/.exec(path);
     if (storageMatch) {
       const [, rawBucket = '', rawName] = storageMatch;
       if (decodeURIComponent(rawBucket) !== bucket) return googleError(res, 404, 'NOT_FOUND', 'Not Found.');
@@ -329,13 +399,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         if (file === undefined) return googleError(res, 404, 'NOT_FOUND', 'Not Found.');
         const body = Buffer.from(file.data, 'base64');
         if (url.searchParams.get('alt') === 'media') return sendBytes(res, 200, file.contentType, body);
-        return sendJson(res, 200, {
-          name,
-          bucket,
-          contentType: file.contentType,
-          size: String(body.length),
-          updated: file.updated,
-        });
+        return sendJson(res, 200, objectResource(name));
       }
       return googleError(res, 405, 'METHOD_NOT_ALLOWED', 'method not allowed');
     }

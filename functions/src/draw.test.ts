@@ -28,7 +28,7 @@ const entry = (
 
 /** An in-memory store with the same version rule as the real ones: any change of the node is a new version. */
 function memoryStore(node: Json, registrations: Registration[] = [], file?: unknown) {
-  const state = { node, file, writes: 0 };
+  const state: { node: Json; file: unknown; writes: number; open?: string } = { node, file, writes: 0 };
   const store: DrawStore = {
     readState: async () => ({ node: state.node, version: JSON.stringify(state.node) }),
     writeState: async (_root, next, version) => {
@@ -42,6 +42,9 @@ function memoryStore(node: Json, registrations: Registration[] = [], file?: unkn
     readTopUsers: async () => state.file,
     writeTopUsers: async (_root, list) => {
       state.file = list;
+    },
+    markOpenDraw: async (_root, raffleId) => {
+      state.open = raffleId;
     },
   };
   return { store, state };
@@ -151,6 +154,8 @@ describe('a draw', () => {
       raffleInterval: interval,
     });
     expect(ids(state.file)).toEqual(['202', '201']);
+    // The rules learn the new open draw.
+    expect(state.open).toBe(raffleIdAt(closing + interval));
   });
 
   it('without entries keeps the winner and the published file', async () => {

@@ -23,6 +23,13 @@ export function raffleIdAt(nextRaffle: number): string {
   return raffleIdOf(new Date(nextRaffle));
 }
 
+/**
+ * The document the registration rules read the open draw from (they cannot read the
+ * realtime database): `<root>/1`, field `openRaffleId`.
+ */
+export const openDrawPath = (root: Root) => `${root}/1`;
+export const OPEN_DRAW_FIELD = 'openRaffleId';
+
 /** The data a draw reads and writes, as each runtime reaches it. */
 export interface DrawStore {
   /** The app-state node and a version tag of it (null when there is no node). */
@@ -39,6 +46,8 @@ export interface DrawStore {
   /** The published top-users file, undefined when there is none. */
   readTopUsers(root: Root): Promise<unknown>;
   writeTopUsers(root: Root, list: JsonObject[]): Promise<void>;
+  /** Records the open draw's raffle id for the registration rules. */
+  markOpenDraw(root: Root, raffleId: string): Promise<void>;
 }
 
 export interface DrawOptions {
@@ -190,6 +199,7 @@ export async function drawRoot(store: DrawStore, root: Root, options: DrawOption
   // The file first: a reader that sees the new winner finds the file that holds it.
   if (published !== undefined) await store.writeTopUsers(root, published);
   if (await store.writeState(root, updated, version)) {
+    await store.markOpenDraw(root, raffleIdAt(next));
     return { drawn: true, root, closingRaffleId, entries: tally.count, node: updated };
   }
   // Another run announced this slot; the file must show its winner, not ours.
@@ -212,4 +222,31 @@ export async function refreshCount(store: DrawStore, root: Root): Promise<boolea
   const amount = await store.count(root, raffleIdAt(slot));
   if (node.raffleRecordsAmount === amount) return false;
   return store.writeState(root, { ...node, raffleRecordsAmount: amount }, version);
+}
+
+/**
+ * What a scheduler runs: every root whose draw is due is drawn, the others recounted; a
+ * failing root does not keep the other from its draw.
+ */
+export async function runDraws(store: DrawStore, now: number, interval: number): Promise<DrawResult[]> {
+  const results: DrawResult[] = [];
+  const failures: Error[] = [];
+  for (const root of ROOTS) {
+    try {
+      const result = await drawRoot(store, root, { now, interval, schedule: 'grid' });
+      if (!result.drawn && result.reason === 'not-due') {
+        await refreshCount(store, root);
+        // Also between draws: a first deployment finds the document missing.
+        const slot = pendingSlot(result.node);
+        if (slot !== undefined) await store.markOpenDraw(root, raffleIdAt(slot));
+      }
+      results.push(result);
+    } catch (error) {
+      failures.push(
+        new Error(`${root}: ${error instanceof Error ? error.message : String(error)}`, { cause: error }),
+      );
+    }
+  }
+  if (failures.length > 0) throw new AggregateError(failures, failures.map((f) => f.message).join('; '));
+  return results;
 }

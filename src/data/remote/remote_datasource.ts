@@ -142,9 +142,10 @@ export class RemoteDataSource {
 
   /**
    * Writes the registration document (id = video id, fresh "random", server time) and tells
-   * whether the entry reached the cloud. The record becomes the device's current record once
-   * the server has stored it; a write held in the device's offline queue is reported as
-   * queued after `queueGraceMs`, and the record is saved when the server confirms it later.
+   * whether the entry reached the cloud. The record becomes the device's current record when
+   * the entry is in the draw or on its way there: stored by the server, or held in the
+   * device's offline queue (reported as queued after `queueGraceMs`). A queued write that the
+   * server refuses later takes the record back off the device.
    */
   async registerRaffle(record: RaffleRecord): Promise<RegistrationWrite> {
     const documents = port('documents');
@@ -182,8 +183,12 @@ export class RemoteDataSource {
     const outcome = await Promise.race([answered, waited]);
     clearTimeout(timer);
     if (outcome.kind === 'queued') {
+      this.localDataSource.saveCurrentRecord(record);
       void answered.then((late) => {
         if (late.kind === 'stored' || late.kind === 'queued') return;
+        if (this.localDataSource.getCurrentRecord()?.equals(record) === true) {
+          this.localDataSource.saveCurrentRecord(undefined);
+        }
         void port('crash')
           .recordError(late.error, 'nonfatal', 'queued registration refused')
           .catch(() => undefined);

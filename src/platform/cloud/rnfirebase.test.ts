@@ -1,3 +1,4 @@
+import { TelemetryCrashReporter } from '../crash/telemetry';
 import * as database from '@react-native-firebase/database';
 import * as firestore from '@react-native-firebase/firestore';
 import { RemoteDataSource } from '../../data/remote/remote_datasource';
@@ -70,7 +71,7 @@ describe('device document adapter', () => {
     expect(Object.keys(fs.setDoc.mock.calls[0]?.[1] ?? {})).toEqual(['videoId', 'random', 'createdAt']);
   });
 
-  it('a write made offline is queued, not failed: the record becomes current when the server confirms', async () => {
+  it('a write made offline is queued, not failed: the record is current at once and stays so when the server confirms', async () => {
     // The native client queues the write on disk and settles the promise on the server's answer.
     let confirm: () => void = () => undefined;
     fs.setDoc.mockReturnValue(new Promise<void>((resolve) => (confirm = resolve)));
@@ -81,10 +82,27 @@ describe('device document adapter', () => {
     remote.queueGraceMs = 20;
     const record = new RaffleRecord({ videoId: '7100000000000000001', raffleId: '1' });
     await expect(remote.registerRaffle(record)).resolves.toEqual({ kind: 'queued' });
-    expect(local.getCurrentRecord()).toBeUndefined();
+    expect(local.getCurrentRecord()?.videoId).toBe(record.videoId);
     confirm();
     await new Promise((r) => setTimeout(r, 0));
-    expect(local.getCurrentRecord()).toBe(record);
+    expect(local.getCurrentRecord()?.videoId).toBe(record.videoId);
+  });
+
+  it('a queued write the server refuses later takes the record back off the device', async () => {
+    let refuse: (e: Error) => void = () => undefined;
+    fs.setDoc.mockReturnValue(new Promise<void>((_, reject) => (refuse = reject)));
+    const crash = new TelemetryCrashReporter(true);
+    installPorts({ kv: new MemoryKeyValueStore(), documents: nativeDocuments(), crash });
+    const local = new LocalDataSource();
+    await local.init();
+    const remote = new RemoteDataSource();
+    remote.queueGraceMs = 20;
+    const record = new RaffleRecord({ videoId: '7100000000000000003', raffleId: '1' });
+    await expect(remote.registerRaffle(record)).resolves.toEqual({ kind: 'queued' });
+    refuse(Object.assign(new Error('denied'), { code: 'firestore/permission-denied' }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(local.getCurrentRecord()).toBeUndefined();
+    expect(crash.recorded.map((c) => c.reason)).toEqual(['queued registration refused']);
   });
 
   it('a write the server refuses is refused, and the record does not become current', async () => {

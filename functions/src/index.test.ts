@@ -1,0 +1,148 @@
+/**
+ * The function's real handler, with the real admin SDKs, against the local cloud through
+ * the SDKs' own emulator switches.
+ */
+import type { ScheduledEvent } from 'firebase-functions/v2/scheduler';
+import { admin, cloudPorts, emulatorEnv } from '../../dev/cloud/client';
+import { startCloud, type Cloud } from '../../dev/cloud/server';
+import { SERVER_TIMESTAMP, type DocumentData } from '../../src/platform/ports';
+import { raffleIdAt, type Root } from './draw';
+import { draw } from './index';
+
+jest.setTimeout(30_000);
+
+const INTERVAL = 600_000;
+let cloud: Cloud;
+const handler = (event: ScheduledEvent) => draw.run(event);
+
+const savedEnv = { ...process.env };
+beforeAll(async () => {
+  cloud = await startCloud({ autoDraw: false, seed: false, drawIntervalMs: INTERVAL });
+  Object.assign(process.env, {
+    ...emulatorEnv(cloud),
+    DRAW_INTERVAL_MS: String(INTERVAL),
+    FIREBASE_CONFIG: JSON.stringify({
+      projectId: cloud.projectId,
+      storageBucket: cloud.bucket,
+      databaseURL: `https://${cloud.projectId}.firebaseio.com`,
+    }),
+  });
+});
+
+afterAll(async () => {
+  // Jest workers run other files after this one in the same process.
+  process.env = savedEnv;
+  await cloud?.close();
+});
+
+const event = (): ScheduledEvent => ({ scheduleTime: new Date().toISOString(), jobName: 'draw' });
+
+const registration = (videoId: string, raffleId: string, videoLikes: number) =>
+  ({
+    raffleId,
+    userId: '6800000000000000001',
+    username: `user${videoId.slice(-3)}`,
+    nickname: 'Demo',
+    photoURL: 'https://p16.example/cover.jpg',
+    userFollowers: 10,
+    userFollowing: 2,
+    userLikes: 300,
+    videoCommentsCount: 1,
+    videoLikes,
+    videoViews: 50,
+    videoId,
+    videoURL: `https://www.tiktok.com/@demo/video/${videoId}`,
+    random: 7,
+    createdAt: SERVER_TIMESTAMP,
+  }) satisfies DocumentData;
+
+type Node = { nextRaffle: number; currentWinner: { videoId: string } | null; raffleRecordsAmount: number };
+const node = (root: Root) => cloud.appState(root) as Node;
+const topUsers = (root: Root): { videoId: string; createdAt: unknown }[] =>
+  JSON.parse(cloud.file(`${root}/top_users.json`)?.toString() ?? 'null');
+
+/** Puts a due draw on a root with the given entries (and one entry of another draw). */
+async function dueDraw(root: Root, videoIds: string[], winner = '7000000000000000001') {
+  const closing = Date.now() - 1000;
+  await admin(cloud).put(`${root}/1/appState`, {
+    currentWinner: { videoId: winner, createdAt: 0 },
+    nextRaffle: closing,
+    raffleRecordsAmount: videoIds.length,
+    raffleInterval: INTERVAL,
+  });
+  const { documents } = cloudPorts(cloud);
+  for (const [i, videoId] of videoIds.entries())
+    await documents.set(
+      `${root}/1/raffleRecords/${videoId}`,
+      registration(videoId, raffleIdAt(closing), 100 + i),
+    );
+  await documents.set(
+    `${root}/1/raffleRecords/7999000000000000001`,
+    registration('7999000000000000001', '1', 5),
+  );
+  return closing;
+}
+
+test('draws both roots among their closing entries and publishes each top-users file', async () => {
+  const global = ['7100000000000000001', '7100000000000000002', '7100000000000000003'];
+  const tk1 = ['7200000000000000001'];
+  const closing = { global: await dueDraw('global', global), tk1: await dueDraw('tk1', tk1) };
+
+  await handler(event());
+
+  for (const [root, entries] of [
+    ['global', global],
+    ['tk1', tk1],
+  ] as const) {
+    const state = node(root);
+    expect(entries).toContain(state.currentWinner?.videoId);
+    expect(state.nextRaffle).toBe(closing[root] + INTERVAL);
+    expect(state.raffleRecordsAmount).toBe(0);
+    expect(cloud.documents.get(`${root}/1`)?.fields.openRaffleId).toEqual({
+      stringValue: raffleIdAt(state.nextRaffle),
+    });
+    const file = topUsers(root);
+    expect(file.map((e) => e.videoId)).toEqual([...entries].reverse());
+    expect(file[0]?.createdAt).toEqual({ _seconds: expect.any(Number), _nanoseconds: expect.any(Number) });
+  }
+});
+
+test('two runs for one slot announce one winner', async () => {
+  const entries = Array.from({ length: 30 }, (_, i) => `73000000000000000${String(i).padStart(2, '0')}`);
+  await dueDraw('global', entries);
+  const announced: unknown[] = [];
+  const stop = cloudPorts(cloud).realtime.onValue(
+    'global/1/appState',
+    (value) => announced.push(value),
+    () => undefined,
+  );
+  try {
+    for (let i = 0; i < 100 && announced.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    await Promise.all([handler(event()), handler(event())]);
+    await new Promise((r) => setTimeout(r, 200));
+  } finally {
+    stop();
+  }
+  const winners = announced.map((v) => (v as Node).currentWinner?.videoId);
+  // The state before the draw, then one announcement.
+  expect(winners).toHaveLength(2);
+  expect(entries).toContain(winners[1]);
+  expect(topUsers('global').map((e) => e.videoId)).toContain(winners[1]);
+});
+
+test('a slot nobody entered keeps the winner and the file; between draws the count follows the entries', async () => {
+  const before = topUsers('tk1');
+  const closing = await dueDraw('tk1', [], '7200000000000000001');
+  await handler(event());
+  expect(node('tk1').currentWinner?.videoId).toBe('7200000000000000001');
+  expect(node('tk1').nextRaffle).toBe(closing + INTERVAL);
+  expect(topUsers('tk1')).toEqual(before);
+
+  const { documents } = cloudPorts(cloud);
+  const coming = raffleIdAt(node('tk1').nextRaffle);
+  for (const videoId of ['7400000000000000001', '7400000000000000002'])
+    await documents.set(`tk1/1/raffleRecords/${videoId}`, registration(videoId, coming, 1));
+  await admin(cloud).put('tk1/1/appState/raffleRecordsAmount', 0);
+  await handler(event());
+  expect(node('tk1')).toMatchObject({ raffleRecordsAmount: 2, nextRaffle: closing + INTERVAL });
+});

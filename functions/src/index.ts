@@ -1,0 +1,50 @@
+/**
+ * The draw service: every minute each root whose draw is due gets its draw; between draws
+ * the coming draw's count is kept current. Runs are idempotent, so a retry or a second
+ * scheduler never announces a second winner for one slot.
+ */
+import { logger } from 'firebase-functions';
+import { defineInt } from 'firebase-functions/params';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { runDraws, type DrawStore } from './draw';
+import { drawApp, firebaseDrawStore, storeSettings } from './store';
+
+/** Length of one draw period; the app's countdown reads it from the app-state node. */
+const drawInterval = defineInt('DRAW_INTERVAL_MS', {
+  default: 3_600_000,
+  description: 'Time between two draws, in milliseconds',
+});
+
+let cached: DrawStore | undefined;
+
+function drawStore(): DrawStore {
+  if (cached === undefined) {
+    const app = drawApp();
+    cached = firebaseDrawStore(app, storeSettings(app));
+  }
+  return cached;
+}
+
+export const draw = onSchedule(
+  { schedule: 'every 1 minutes', timeZone: 'Etc/UTC', retryCount: 3 },
+  async () => {
+    const interval = drawInterval.value();
+    if (!Number.isInteger(interval) || interval < 60_000) {
+      throw new Error(
+        `DRAW_INTERVAL_MS must be a whole number of milliseconds, at least 60000 (got ${interval})`,
+      );
+    }
+    for (const result of await runDraws(drawStore(), Date.now(), interval)) {
+      if (result.drawn) {
+        logger.info('draw', {
+          root: result.root,
+          raffleId: result.closingRaffleId,
+          entries: result.entries,
+          nextRaffle: result.node.nextRaffle,
+        });
+      } else if (result.reason === 'taken') {
+        logger.info('draw taken by another run', { root: result.root });
+      }
+    }
+  },
+);

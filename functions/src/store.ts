@@ -1,0 +1,180 @@
+/**
+ * The draw's data on a Firebase project: registrations through the document database's
+ * admin SDK (REST transport), the top-users file through the storage SDK, and the
+ * app-state node over the realtime database's REST protocol, whose ETags give the
+ * conditional write the admin SDK's socket client lacks. Each SDK's emulator switch
+ * (FIRESTORE_EMULATOR_HOST, STORAGE_EMULATOR_HOST, FIREBASE_DATABASE_EMULATOR_HOST) points
+ * it at a local stand-in, which is then reached with the emulator admin token.
+ */
+import { getApps, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
+import { initializeFirestore, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
+import type { Json, JsonObject } from '../../src/platform/realtime/tree';
+import { OPEN_DRAW_FIELD, openDrawPath, type DrawStore, type Registration, type Root } from './draw';
+
+/**
+ * The app the draw runs in: the default one (its options from the environment Cloud
+ * Functions sets) or, for tools, a named one with explicit options.
+ */
+export function drawApp(options?: AppOptions, name?: string): App {
+  if (name !== undefined) return initializeApp(options ?? {}, name);
+  return getApps().find((app) => app.name === '[DEFAULT]') ?? initializeApp(options);
+}
+
+export interface StoreSettings {
+  /** Realtime database address (the project's, or the emulator's). */
+  databaseUrl: string;
+  /** The admin token of an emulator; undefined on a real project. */
+  emulatorToken: string | undefined;
+  bucket: string;
+}
+
+/** Where the SDKs and the REST calls go, from the environment Cloud Functions (or a test) sets. */
+export function storeSettings(app: App, env: NodeJS.ProcessEnv = process.env): StoreSettings {
+  const emulated = env.FIREBASE_DATABASE_EMULATOR_HOST;
+  const emulator = emulated !== undefined || env.FIRESTORE_EMULATOR_HOST !== undefined;
+  const databaseUrl = emulated !== undefined ? `http://${emulated}` : app.options.databaseURL;
+  if (databaseUrl === undefined) throw new Error('no realtime database address in the app options');
+  const bucket = app.options.storageBucket;
+  if (bucket === undefined) throw new Error('no storage bucket in the app options');
+  // The emulators' conventional admin token, unless the stand-in has its own.
+  return { databaseUrl, emulatorToken: emulator ? (env.CLOUD_ADMIN_TOKEN ?? 'owner') : undefined, bucket };
+}
+
+/** A conditional write that lost: the node changed since it was read. */
+class RealtimeError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore {
+  const authorization = async (): Promise<string> => {
+    if (settings.emulatorToken !== undefined) return `Bearer ${settings.emulatorToken}`;
+    const credential = app.options.credential;
+    if (credential === undefined) throw new Error('the app has no credential');
+    return `Bearer ${(await credential.getAccessToken()).access_token}`;
+  };
+  const nodeUrl = (root: Root) => `${settings.databaseUrl.replace(/\/$/, '')}/${root}/1/appState.json`;
+
+  const firestore: Firestore = initializeFirestore(app, { preferRest: true });
+  if (settings.emulatorToken !== undefined) {
+    firestore.settings({
+      customHeaders: { Authorization: `Bearer ${settings.emulatorToken}` },
+      // The REST transport asks its auth client for headers even for an emulator; this one has none to add.
+      auth: { getRequestHeaders: async () => ({}) },
+    });
+  }
+  const storage = getStorage(app);
+  const bucket = storage.bucket(settings.bucket);
+  if (settings.emulatorToken !== undefined) {
+    // Against an emulator the storage SDK sends no credentials; the stand-in wants its token.
+    const token = settings.emulatorToken;
+    bucket.interceptors.push({
+      request: (options) => {
+        const headers = { ...options.headers, Authorization: `Bearer ${token}` };
+        if ('uri' in options) return { ...options, uri: String(options.uri), headers };
+        return { ...options, uri: String(options.url), headers };
+      },
+    });
+  }
+  const records = (root: Root) => firestore.collection(`${root}/1/raffleRecords`);
+  // Written once per instance and draw, not every minute.
+  const marked = new Map<Root, string>();
+  const topUsers = (root: Root) => bucket.file(`${root}/top_users.json`);
+
+  return {
+    readState: async (root) => {
+      const res = await fetch(nodeUrl(root), {
+        headers: { authorization: await authorization(), 'X-Firebase-ETag': 'true' },
+      });
+      if (!res.ok) throw new RealtimeError(res.status, `reading ${root}'s app state: ${res.status}`);
+      const version = res.headers.get('etag');
+      if (version === null) throw new RealtimeError(res.status, 'the database sent no ETag');
+      return { node: parseNode(await res.text()), version };
+    },
+    writeState: async (root, node: JsonObject, version) => {
+      const res = await fetch(nodeUrl(root), {
+        method: 'PUT',
+        headers: {
+          authorization: await authorization(),
+          'if-match': version,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(node),
+      });
+      if (res.status === 412) return false;
+      if (!res.ok) throw new RealtimeError(res.status, `writing ${root}'s app state: ${res.status}`);
+      return true;
+    },
+    entries: async function* (root, raffleId) {
+      for await (const doc of records(root).where('raffleId', '==', raffleId).stream()) {
+        if (typeof doc === 'object' && doc !== null && 'data' in doc && typeof doc.data === 'function') {
+          const data: unknown = doc.data();
+          if (isData(data)) yield plain(data);
+        }
+      }
+    },
+    count: async (root, raffleId) =>
+      (await records(root).where('raffleId', '==', raffleId).count().get()).data().count,
+    readTopUsers: async (root) => {
+      const file = topUsers(root);
+      const [exists] = await file.exists();
+      if (!exists) return undefined;
+      const [body] = await file.download();
+      try {
+        return JSON.parse(body.toString('utf8'));
+      } catch {
+        // A damaged file is replaced by the draw's own list.
+        return undefined;
+      }
+    },
+    writeTopUsers: async (root, list) => {
+      await topUsers(root).save(JSON.stringify(list), {
+        resumable: false,
+        contentType: 'application/json',
+        metadata: { cacheControl: 'no-cache' },
+      });
+    },
+    markOpenDraw: async (root, raffleId) => {
+      if (marked.get(root) === raffleId) return;
+      await firestore.doc(openDrawPath(root)).set({ [OPEN_DRAW_FIELD]: raffleId }, { merge: true });
+      marked.set(root, raffleId);
+    },
+  };
+}
+
+function parseNode(text: string): Json {
+  const value: unknown = JSON.parse(text);
+  return isJson(value) ? value : null;
+}
+
+function isJson(value: unknown): value is Json {
+  if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) return true;
+  if (Array.isArray(value)) return value.every(isJson);
+  return typeof value === 'object' && Object.values(value).every(isJson);
+}
+
+function isData(value: unknown): value is DocumentData {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A registration in plain values; the server timestamp becomes its RFC 3339 text with nanoseconds. */
+function plain(data: DocumentData): Registration {
+  const out: Registration = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (value instanceof Timestamp) out[key] = rfc3339(value);
+    else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      out[key] = value;
+    else out[key] = null;
+  }
+  return out;
+}
+
+function rfc3339(t: Timestamp): string {
+  const whole = new Date(t.seconds * 1000).toISOString().replace(/\.\d{3}Z$/, '');
+  return `${whole}.${String(t.nanoseconds).padStart(9, '0')}Z`;
+}
