@@ -4,6 +4,7 @@
  */
 import { cloudLoad } from './cases/cloud-load';
 import { drawLoad } from './cases/draw-load';
+import { growthPages } from './cases/growth-pages';
 import { pageToVideoResult } from './cases/page-to-video-result';
 import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
@@ -24,6 +25,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   topRecords,
   registrationPage,
   revealList,
+  growthPages,
   drawLoad,
 ];
 

@@ -53,7 +53,7 @@ test('splash, home with four bar items, terms accepted once, and a restart asks 
   await page.getByRole('button', { name: AGREE }).tap();
   await page.getByRole('button', { name: AGREE }).waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Hashtags' }).tap();
-  await page.getByLabel('Hashtags: coming soon').waitFor();
+  await page.getByText('#ForYou Hashtags').waitFor();
   await screenshot(page, 'home-hashtags');
 
   await page.reload();

@@ -124,11 +124,12 @@ test('a winner whose video the platform has plays muted in the winner window', a
   await page.goto(stack.url);
   await page.getByRole('button', { name: AGREE }).tap({ timeout: 40_000 });
   await page.getByText('@chef_tomas', { exact: true }).first().waitFor({ timeout: 30_000 });
-  const video = page.locator('video');
+  // The winner's video comes through the media bridge; the how-to-use page has a video of its own.
+  const video = page.locator('video[src*="/bridge/media"]');
   await video.waitFor({ state: 'attached', timeout: 30_000 });
   await page.waitForFunction(
     () => {
-      const v = document.querySelector('video');
+      const v = document.querySelector<HTMLVideoElement>('video[src*="/bridge/media"]');
       return v !== null && v.currentTime > 0.5;
     },
     undefined,

@@ -7,11 +7,9 @@
 import { routeAppTo } from '../../dev/platform/testing';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { buildWeb, freePort, localBuildEnv, startLocalStack } from '../../dev/stack';
-import { launch, phonePage } from '../../e2e/browser';
 import { Scraper } from '../../src/data/scrape/scraper';
 import { median, type AsyncBenchCase } from '../harness';
-import { COMMIT_COUNTER } from '../lists';
+import { openLocalApp } from './local_app';
 
 const LINK = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
 const ROUNDS = 10;
@@ -84,17 +82,8 @@ async function scraperTimes(platformUrl: string): Promise<number[]> {
 export const registrationPage: AsyncBenchCase = {
   name: 'registration-page',
   async run() {
-    const cloudPort = await freePort();
-    buildWeb(localBuildEnv(cloudPort), true);
-    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
-    // A draw now puts the next one a whole interval away, whatever the time of day.
-    await stack.cloud?.drawNow('global');
-    const browser = await launch();
+    const { stack, page, close } = await openLocalApp();
     try {
-      const { context, page } = await phonePage(browser);
-      await context.addInitScript(COMMIT_COUNTER);
-      await page.goto(stack.url);
-      await page.getByRole('button', { name: 'Agree and continue' }).click({ timeout: 60_000 });
       await page.getByText('#ForYou Winner').waitFor({ timeout: 30_000 });
       await timedRegistration(page); // warm-up
       const inPage: Timed[] = [];
@@ -120,8 +109,7 @@ export const registrationPage: AsyncBenchCase = {
         `idle commits ${perSecond.toFixed(2)}/s over ${IDLE_MS / 1000} s`
       );
     } finally {
-      await browser.close();
-      await stack.close();
+      await close();
     }
   },
 };

@@ -41,7 +41,7 @@ export function storeSettings(app: App, env: NodeJS.ProcessEnv = process.env): S
   return { databaseUrl, emulatorToken: emulator ? (env.CLOUD_ADMIN_TOKEN ?? 'owner') : undefined, bucket };
 }
 
-/** A conditional write that lost: the node changed since it was read. */
+/** A realtime database request that failed (not a conditional write that lost: that is `false`). */
 class RealtimeError extends Error {
   constructor(
     readonly status: number,
@@ -50,6 +50,9 @@ class RealtimeError extends Error {
     super(message);
   }
 }
+
+/** A stuck request must not hold a run until the function's own time limit. */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore {
   const authorization = async (): Promise<string> => {
@@ -90,11 +93,13 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
     readState: async (root) => {
       const res = await fetch(nodeUrl(root), {
         headers: { authorization: await authorization(), 'X-Firebase-ETag': 'true' },
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
+      const text = await res.text();
       if (!res.ok) throw new RealtimeError(res.status, `reading ${root}'s app state: ${res.status}`);
       const version = res.headers.get('etag');
       if (version === null) throw new RealtimeError(res.status, 'the database sent no ETag');
-      return { node: parseNode(await res.text()), version };
+      return { node: parseNode(text), version };
     },
     writeState: async (root, node: JsonObject, version) => {
       const res = await fetch(nodeUrl(root), {
@@ -105,7 +110,9 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
           'content-type': 'application/json',
         },
         body: JSON.stringify(node),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
+      await res.text();
       if (res.status === 412) return false;
       if (!res.ok) throw new RealtimeError(res.status, `writing ${root}'s app state: ${res.status}`);
       return true;

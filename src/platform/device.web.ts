@@ -9,7 +9,7 @@ import { localStorageDocumentFiles } from './files/local-storage';
 import { BridgeTransport } from './http/bridge';
 import { noPush } from './messaging/none';
 import { BrowserNotifications } from './notifications/browser';
-import { deviceOs } from './os';
+import { deviceOs, type DeviceOs } from './os';
 import { restCloudPorts } from './cloud/rest';
 import { intlLocale } from './locale/intl';
 import { noDatagrams } from './udp/none';
@@ -22,9 +22,18 @@ import { windowUrlLauncher } from './url/window';
 import { NoHaptics } from './haptics/none';
 import { ManualSharedTexts } from './share/manual';
 
-/** Adapters of the web build, which behaves as Android unless the build asks for iOS. */
+/**
+ * The device family the browser answers for: the page address may ask (`?os=ios`), else
+ * the build setting decides.
+ */
+function webDeviceOs(): DeviceOs {
+  const asked = typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('os');
+  return asked === 'ios' || asked === 'android' ? asked : settings.webDeviceOs;
+}
+
+/** Adapters of the web build, which behaves as Android unless asked to behave as iOS. */
 export function devicePorts(): Ports {
-  deviceOs.set(settings.webDeviceOs);
+  deviceOs.set(webDeviceOs());
   return {
     kv: mmkvStore(),
     crash: new TelemetryCrashReporter(),

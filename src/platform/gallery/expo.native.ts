@@ -1,4 +1,5 @@
 import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { RequestError } from '../../util/errors';
@@ -18,9 +19,13 @@ export const expoGallery: VideoGallery = {
     return Promise.resolve(file.size);
   },
 
-  async thumbnail(uri, { quality }) {
-    // The service writes its own format at the video's size; the picture view scales it.
-    const result = await getThumbnailAsync(uri, { time: 0, quality });
-    return result.uri === '' ? undefined : result.uri;
+  async thumbnail(uri, { maxHeight, quality }) {
+    // The first frame at full size, then scaled and written as WEBP in the cache directory.
+    const frame = await getThumbnailAsync(uri, { time: 0, quality: 1 });
+    if (frame.uri === '') return undefined;
+    const height = Math.min(maxHeight, frame.height > 0 ? frame.height : maxHeight);
+    const image = await ImageManipulator.manipulate(frame.uri).resize({ height }).renderAsync();
+    const result = await image.saveAsync({ format: SaveFormat.WEBP, compress: quality });
+    return result.uri;
   },
 };

@@ -17,21 +17,18 @@ import { Scraper } from '../../../data/scrape/scraper';
 import { F, Flavor } from '../../../entry/flavors';
 import { port } from '../../../platform';
 import { mediaSource } from '../../../platform/media/source';
+import { timelineMark } from '../../../util/timeline';
 import { showAlertDialog } from '../../../widget/app_dialog';
 import { assetImage } from '../../../widget/assets';
 import { KeyboardPage } from '../../../widget/keyboard';
 import { LinkInputRow } from './link_input_row';
+import { GALLERY_AD_DELAY_MS, GALLERY_WAIT_MS, LINK_WAIT_MS, THUMBNAIL } from './flow_timing';
 import { isForYouLikes, scoreFor } from './score';
 import { ScoreView } from './score_view';
 
 export const INFO_TEXT =
   'This is the data we use to rate your video:\n\nTrending Sound\nHigh quality shooting\nFull screen video 9:16\nVideo length\nAnd more...';
 
-/** Waits of the two flows before the result shows, in milliseconds. */
-export const LINK_WAIT_MS = 2000;
-export const GALLERY_AD_DELAY_MS = 1500;
-export const GALLERY_WAIT_MS = 7000;
-export const THUMBNAIL = { maxHeight: 256, quality: 0.75 } as const;
 // A shared text longer than any link is cut, so the field never holds megabytes.
 const MAX_SHARED_TEXT = 4096;
 
@@ -101,8 +98,10 @@ export function CalculatorPage() {
     state.current.isLoading = true;
     state.current.score = 0;
     redraw();
+    timelineMark('calculator:scrape-start');
     try {
       const result = await new Scraper().scrapeVideo(text);
+      timelineMark('calculator:scraped');
       if (mine !== run.current || !mounted.current) return;
       state.current.link = '';
       state.current.picture = mediaSource(result.video.cover, new AppHttpClient().tiktokHeadersImage());

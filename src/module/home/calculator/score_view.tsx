@@ -1,17 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { timelineMark } from '../../../util/timeline';
 import { Text } from '../../../widget/text';
 
 export const COUNT_MS = 3000;
-
-/** Timeline mark read by the benchmark: the moment the percentage starts to count. */
-function markCountStart(): void {
-  try {
-    globalThis.performance?.mark?.('calculator:count-start');
-  } catch {
-    // Measuring must not change the page.
-  }
-}
 
 /** The percentage counting from 0 to `score` in 3 s, and its bar filling alongside; keyed by the score. */
 export function ScoreView({ score }: { score: number }) {
@@ -29,7 +21,7 @@ export function ScoreView({ score }: { score: number }) {
         setShown(whole);
       }
     });
-    markCountStart();
+    timelineMark('calculator:count-start');
     const animation = Animated.timing(progress, {
       toValue: score,
       duration: COUNT_MS,

@@ -105,7 +105,7 @@ function InfoSheet({ onClose }: { onClose: () => void }) {
             accessibilityRole="link"
             accessibilityLabel="Open the example video"
           >
-            <Image source={picture} style={styles.fill} resizeMode="cover" />
+            <Image source={picture} style={styles.resultsPicture} resizeMode="cover" />
           </Pressable>
         </View>
       </View>
@@ -289,5 +289,7 @@ const styles = StyleSheet.create({
     marginBottom: 26,
   },
   instructions: { fontFamily: 'Roboto', fontSize: 17, marginHorizontal: 16, marginBottom: 16 },
-  results: { flex: 1, alignSelf: 'stretch' },
+  results: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  // Sized by its box, not by the picture's own size.
+  resultsPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });
