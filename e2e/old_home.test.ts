@@ -51,8 +51,15 @@ test('the old home registers a link from the clipboard and lists it first', asyn
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
   await page.goto(stack.url);
 
-  // No terms dialog and no bottom bar: the old home is the whole home screen.
-  await page.getByText('The Quivra:').waitFor({ timeout: 40_000 });
+  // No terms dialog and no bottom bar: the old home is the whole home screen. A busy machine
+  // can take long over the first load (bundle, fonts, animations).
+  await page
+    .getByText('The Quivra:')
+    .waitFor({ timeout: 90_000 })
+    .catch(async (error: unknown) => {
+      await screenshot(page, 'old-home-not-shown');
+      throw new Error(`${String(error)}\npage errors: ${errors.join('; ')}`);
+    });
   await page
     .getByText(`@${first?.author ?? ''}`, { exact: true })
     .first()

@@ -505,7 +505,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pillPaste: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  pillText: { flex: 1, color: '#000000', fontSize: 15, textAlign: 'center' },
+  pillText: { color: '#000000', fontSize: 15, textAlign: 'center' },
   pillHint: { color: '#9E9E9E' },
   check: {
     width: 64,
