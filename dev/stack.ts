@@ -3,9 +3,10 @@
  * build with the bridge, all on loopback. `npm start` and the browser journeys use it.
  */
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { CrowdOptions } from './cloud/crowd';
 import { startCloud, type Cloud } from './cloud/server';
 import { makerLinksEnv } from './maker/pages';
@@ -53,12 +54,18 @@ export function localBuildEnv(cloudPort: number, platformPort?: number): Record<
 /**
  * Exports the web app with the local settings. The settings are inlined when a module is
  * transformed, so the transform cache is cleared: a cached build would keep old addresses.
+ * The bundler keeps that cache under the temporary directory, shared by every checkout and
+ * build on the machine, and its keys do not cover the settings: each output folder gets a
+ * cache of its own, so a build running elsewhere at the same time cannot hand this one
+ * modules made for another flavor.
  */
 export function buildWeb(env: Record<string, string>, quiet = false, outDir: string = WEB_BUILD): void {
+  const tmp = join(ROOT, '.quivra', 'build-tmp', basename(outDir));
+  mkdirSync(tmp, { recursive: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     stdio: quiet ? 'ignore' : 'inherit',
-    env: { ...process.env, ...env, CI: '1' },
+    env: { ...process.env, ...env, CI: '1', TMPDIR: tmp },
   });
 }
 
