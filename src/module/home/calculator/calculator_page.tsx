@@ -21,7 +21,7 @@ import { timelineMark } from '../../../util/timeline';
 import { showAlertDialog } from '../../../widget/app_dialog';
 import { assetImage } from '../../../widget/assets';
 import { KeyboardPage } from '../../../widget/keyboard';
-import { LinkInputRow } from './link_input_row';
+import { LinkInputRow } from '../../../widget/link_input_row';
 import { GALLERY_AD_DELAY_MS, GALLERY_WAIT_MS, LINK_WAIT_MS, THUMBNAIL } from './flow_timing';
 import { isForYouLikes, scoreFor } from './score';
 import { ScoreView } from './score_view';

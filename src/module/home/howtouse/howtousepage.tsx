@@ -21,7 +21,7 @@ import { F, Flavor } from '../../../entry/flavors';
 import { launchURL } from '../../../util/util';
 import { showAlertDialog } from '../../../widget/app_dialog';
 import { assetImage, assetVideo } from '../../../widget/assets';
-import { LinkInputRow } from '../calculator/link_input_row';
+import { LinkInputRow } from '../../../widget/link_input_row';
 import { usePageVisible } from '../page_visibility';
 
 export const INSTRUCTIONS =

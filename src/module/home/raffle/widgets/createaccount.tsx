@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { Text, TextInput, type TextInputHandle } from '../../../../widget/text';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { LinkInputRow } from '../../../../widget/link_input_row';
+import { Text, type TextInputHandle } from '../../../../widget/text';
 import { adsManager } from '../../../../ads/ads_manager';
 import { AnalyticsEvent, AppAnalytics } from '../../../../analytics/app_analytics';
 import { LocalDataSource } from '../../../../data/local/app_preferences';
@@ -15,7 +16,6 @@ import { port } from '../../../../platform';
 import { RequestError, StateError } from '../../../../util/errors';
 import { retry, type RetryOptions } from '../../../../util/retry';
 import { validURL } from '../../../../util/util';
-import { assetImage } from '../../../../widget/assets';
 import { LoadingAnimation } from '../../../../widget/lottie';
 import { Marquee } from './marquee';
 import { openModalAlert } from './modal_alert';
@@ -240,34 +240,18 @@ function RaffleForm({ appState, onDone }: CreateAccountProps) {
   return (
     <View>
       <Marquee text={MARQUEE_TEXT} height={20} style={styles.marquee} />
-      <View style={styles.row}>
-        <TextInput
-          ref={input}
-          value={text}
-          onChangeText={setField}
-          placeholder="Paste your video link here"
-          placeholderTextColor="#8A8A8A"
-          style={styles.field}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="url"
-          returnKeyType="send"
-          onSubmitEditing={onSend}
-          accessibilityLabel="Video link"
-        />
-        {text !== '' && (
-          <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear" hitSlop={8}>
-            <MaterialIcons name="clear" size={16} color="#000000" />
-          </Pressable>
-        )}
-        <Pressable onPress={onSend} accessibilityRole="button" accessibilityLabel="Send" style={styles.send}>
-          <Image
-            source={assetImage('assets/newhome-button.png')}
-            style={styles.sendImage}
-            resizeMode="contain"
-          />
-        </Pressable>
-      </View>
+      <LinkInputRow
+        value={text}
+        onChangeText={setField}
+        onClear={onClear}
+        onSend={onSend}
+        radius={8}
+        shadow
+        pasteOnTap={false}
+        placeholderColor="#8A8A8A"
+        inputRef={input}
+        style={styles.row}
+      />
     </View>
   );
 }
@@ -517,23 +501,7 @@ const styles = StyleSheet.create({
   },
   loading: { height: 55, alignItems: 'center', justifyContent: 'center' },
   marquee: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 14 },
-  row: {
-    marginTop: 16,
-    height: 49,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#FFFFFF',
-    paddingLeft: 12,
-    paddingRight: 4,
-    gap: 8,
-    boxShadow: '0px 2px 6px #00000040',
-  },
-  field: { flex: 1, color: '#000000', fontFamily: 'Roboto', fontSize: 14, height: 47, padding: 0 },
-  send: { height: 41, justifyContent: 'center' },
-  sendImage: { height: 41, width: 41 },
+  row: { marginTop: 16 },
   alertTitle: { alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingBottom: 4 },
   alertText: { color: '#000000', fontFamily: 'Arial', fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
 });

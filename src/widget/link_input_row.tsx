@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useLayoutEffect, useRef } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, type ViewStyle } from 'react-native';
-import { TextInput, type TextInputHandle } from '../../../widget/text';
-import { port } from '../../../platform';
-import { assetImage } from '../../../widget/assets';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { port } from '../platform';
+import { assetImage } from './assets';
+import { TextInput, type TextInputHandle } from './text';
 
 export interface LinkInputRowProps {
   value: string;
@@ -14,12 +14,18 @@ export interface LinkInputRowProps {
   radius: number;
   /** A soft shadow under the box. */
   shadow?: boolean;
+  /** A tap on the row takes the clipboard's text into the field (default true). */
+  pasteOnTap?: boolean;
+  /** The hint's colour while the field is empty. */
+  placeholderColor?: string;
+  /** The field, for owners that move the focus themselves. */
+  inputRef?: RefObject<TextInputHandle | null>;
   style?: ViewStyle;
 }
 
 /**
- * The link field with its clear and send buttons. A tap on the row takes the clipboard's
- * text into the field, so a copied link needs no paste.
+ * The link field with its clear and send buttons. Unless told otherwise, a tap on the row
+ * takes the clipboard's text into the field, so a copied link needs no paste.
  */
 export function LinkInputRow({
   value,
@@ -28,9 +34,13 @@ export function LinkInputRow({
   onSend,
   radius,
   shadow,
+  pasteOnTap = true,
+  placeholderColor = '#707070',
+  inputRef,
   style,
 }: LinkInputRowProps) {
-  const input = useRef<TextInputHandle>(null);
+  const ownInput = useRef<TextInputHandle>(null);
+  const input = inputRef ?? ownInput;
   const changeRef = useRef(onChangeText);
   useLayoutEffect(() => {
     changeRef.current = onChangeText;
@@ -54,22 +64,16 @@ export function LinkInputRow({
     onSend();
   };
 
-  return (
-    <Pressable
-      onPress={() => {
-        readClipboard();
-        input.current?.focus();
-      }}
-      style={[styles.row, { borderRadius: radius }, shadow ? styles.shadow : null, style]}
-      accessible={false}
-    >
+  const rowStyle = [styles.row, { borderRadius: radius }, shadow ? styles.shadow : null, style];
+  const content = (
+    <>
       <TextInput
         ref={input}
         value={value}
         onChangeText={onChangeText}
-        onFocus={readClipboard}
+        onFocus={pasteOnTap ? readClipboard : undefined}
         placeholder="Paste your video link here"
-        placeholderTextColor="#707070"
+        placeholderTextColor={placeholderColor}
         style={styles.field}
         autoCapitalize="none"
         autoCorrect={false}
@@ -90,6 +94,19 @@ export function LinkInputRow({
           resizeMode="contain"
         />
       </Pressable>
+    </>
+  );
+  if (!pasteOnTap) return <View style={rowStyle}>{content}</View>;
+  return (
+    <Pressable
+      onPress={() => {
+        readClipboard();
+        input.current?.focus();
+      }}
+      style={rowStyle}
+      accessible={false}
+    >
+      {content}
     </Pressable>
   );
 }
