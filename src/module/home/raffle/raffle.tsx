@@ -17,7 +17,7 @@ import { LocalDataSource } from '../../../data/local/app_preferences';
 import type { AppState } from '../../../data/model/appstate';
 import type { RaffleRecord } from '../../../data/model/rafflerecord';
 import { LocalNotifications } from '../../../data/notifications/local_notifications';
-import { RemoteDataSource, type AppStateSubscription } from '../../../data/remote/remote_datasource';
+import { useLiveAppState } from './live_app_state';
 import { deviceOs } from '../../../platform/os';
 import { launchURL, validURL } from '../../../util/util';
 import { openAppDialog } from '../../../widget/app_dialog';
@@ -122,31 +122,13 @@ function BottomStrip({ appState, pageBuild }: { appState: AppState; pageBuild: n
 
 /** The main raffle screen: the winner, the countdown, the form, the registered videos and the strip. */
 export function DailyRafflePage() {
-  const [remote] = useState(() => new RemoteDataSource());
-  const [{ appState, build }, setPage] = useState<{ appState: AppState | undefined; build: number }>({
-    appState: undefined,
-    build: 0,
-  });
+  const { appState, build, rebuild } = useLiveAppState();
   const { height } = useWindowDimensions();
   const [scrollY] = useState(() => new Animated.Value(0));
   // The page's visible height above the strip, and the pinned bar's, once laid out.
   const [visible, setVisible] = useState<number | undefined>();
   const [bar, setBar] = useState<number | undefined>();
   const keyboardShown = useKeyboardShown();
-
-  useEffect(() => {
-    let subscription: AppStateSubscription | undefined;
-    try {
-      subscription = remote.getCurrentAppState().listen(
-        (state) => setPage((p) => ({ appState: state, build: p.build + 1 })),
-        // Until the next good state the page waits, as before the first one.
-        () => setPage((p) => ({ appState: undefined, build: p.build + 1 })),
-      );
-    } catch (error) {
-      console.log(`no app state: ${String(error)}`);
-    }
-    return () => subscription?.cancel();
-  }, [remote]);
 
   const stateRef = useRef(appState);
   useEffect(() => {
@@ -173,7 +155,7 @@ export function DailyRafflePage() {
       .scheduleRegistrationNotification(state.nextRaffle, record)
       .catch((error: unknown) => console.log(`reminder not set: ${String(error)}`));
     void openAppDialog(<RegisterSuccessDialog record={record} />);
-    setPage((p) => ({ ...p, build: p.build + 1 }));
+    rebuild();
   };
 
   const winner = appState.currentWinner;

@@ -10,11 +10,11 @@ import {
   PinnedFormBar,
   registrationHandler,
   styles,
-  useLiveAppState,
   usePinnedBar,
   WinnerArea,
 } from './raffle_layout';
 import type { RaffleRecordsList2Props } from './top_records_list';
+import { useLiveAppState } from '../live_app_state';
 
 export type HostedRecordsList = ComponentType<
   Omit<RaffleRecordsList2Props, 'host'> & { refreshList: () => boolean }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -9,7 +9,6 @@ import {
 } from 'react-native';
 import { cssColor, flavorBackgroundColor } from '../../../../config/color';
 import type { AppState } from '../../../../data/model/appstate';
-import { RemoteDataSource, type AppStateSubscription } from '../../../../data/remote/remote_datasource';
 import type { BroadcastController } from '../../../../util/broadcast';
 import { LoadingAnimation } from '../../../../widget/lottie';
 import { AnimatedCounter } from '../widgets/animated_counter';
@@ -18,39 +17,6 @@ import { CreateAccount, showRegistrationFailure, type RegistrationOutcome } from
 
 /** Height of the empty band at the top of the pinned form bar. */
 export const BAND_HEIGHT = 56;
-
-export interface LiveAppState {
-  appState: AppState | undefined;
-  /** Counts the page's own rebuilds (a new state or a registration). */
-  build: number;
-  rebuild: () => void;
-}
-
-/**
- * The page's subscription to the live state. A request that throws leaves the page
- * without a stream (loading for good); a stream error shows loading until the next state.
- */
-export function useLiveAppState(): LiveAppState {
-  const [remote] = useState(() => new RemoteDataSource());
-  const [{ appState, build }, setPage] = useState<{ appState: AppState | undefined; build: number }>({
-    appState: undefined,
-    build: 0,
-  });
-  useEffect(() => {
-    let subscription: AppStateSubscription | undefined;
-    try {
-      subscription = remote.getCurrentAppState().listen(
-        (state) => setPage((p) => ({ appState: state, build: p.build + 1 })),
-        () => setPage((p) => ({ appState: undefined, build: p.build + 1 })),
-      );
-    } catch (error) {
-      console.log(`no app state: ${String(error)}`);
-    }
-    return () => subscription?.cancel();
-  }, [remote]);
-  const [rebuild] = useState(() => () => setPage((p) => ({ ...p, build: p.build + 1 })));
-  return { appState, build, rebuild };
-}
 
 /** The raffle pages before their first state. */
 export function LoadingPage({ testID }: { testID: string }) {

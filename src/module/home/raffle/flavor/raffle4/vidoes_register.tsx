@@ -7,11 +7,11 @@ import {
   PinnedFormBar,
   registrationHandler,
   styles as layout,
-  useLiveAppState,
   usePinnedBar,
 } from '../raffle_layout';
 import { refreshList } from './newhome4';
 import { RaffleRecordsList2, streamController2 } from './widgets/rafflerecordslist';
+import { useLiveAppState } from '../../live_app_state';
 
 export const REGISTERED_ALERT = 'Your video has been registered successfully. Good Luck !';
 export const HEADLINE =
