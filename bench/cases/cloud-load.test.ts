@@ -8,7 +8,8 @@ afterAll(() => cloud.close());
 it('the fan-out measure times every change at every stream, and closes them', async () => {
   const fan = await measureFanOut(cloud, 5, 3);
   expect([fan.lastArrivalMs.length, fan.singleMs.length]).toEqual([3, 3]);
-  await new Promise((r) => setTimeout(r, 50));
+  // The server sees each stream close a moment after the client drops it.
+  for (let i = 0; i < 200 && cloud.hub.streamCount > 0; i++) await new Promise((r) => setTimeout(r, 10));
   expect(cloud.hub.streamCount).toBe(0);
 });
 

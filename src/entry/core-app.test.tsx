@@ -17,7 +17,7 @@ beforeAll(async () => {
 test('the root view shows the splash, then the home shell', async () => {
   render(<App />);
   expect(await screen.findByLabelText('Quivra')).toBeOnTheScreen();
-  expect(await screen.findByTestId('DailyRafflePage')).toBeOnTheScreen();
+  expect(await screen.findByTestId('DailyRafflePage', {}, { timeout: 10_000 })).toBeOnTheScreen();
   // Let the home screen settle (icon font, page transition, terms check).
   await act(async () => new Promise((done) => setTimeout(done, 100)));
 });

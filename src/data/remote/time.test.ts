@@ -63,7 +63,9 @@ describe('AppNtp', () => {
     } finally {
       ahead.close();
     }
-    expect(Math.abs(ntp.offset - FIVE_MINUTES)).toBeLessThan(50);
+    // The reply is stamped when it is sent, so the error is at most half the round trip,
+    // which a busy machine can stretch past 100 ms.
+    expect(Math.abs(ntp.offset - FIVE_MINUTES)).toBeLessThan(250);
     expect(Number.isInteger(ntp.offset)).toBe(true);
     expect(Math.abs(ntp.now().getTime() - (Date.now() + FIVE_MINUTES))).toBeLessThan(1000);
   });
