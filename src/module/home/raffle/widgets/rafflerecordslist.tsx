@@ -31,7 +31,7 @@ import type { AppState } from '../../../../data/model/appstate';
 import type { RaffleRecord } from '../../../../data/model/rafflerecord';
 import { RemoteDataSource } from '../../../../data/remote/remote_datasource';
 import { AppHttpClient } from '../../../../data/scrape/httpclient';
-import { mediaSource } from '../../../../platform/media/source';
+import { mediaSource, type MediaSource } from '../../../../platform/media/source';
 import { deviceOs } from '../../../../platform/os';
 import { LocalDataSource } from '../../../../data/local/app_preferences';
 import { cssColor, flavorTextColor } from '../../../../config/color';
@@ -386,10 +386,12 @@ function openRow(record: RaffleRecord): void {
   });
 }
 
-/** A row: the cover once the record has refreshed, the handle and three statistics. */
-const RevealRow = memo(function RevealRow({ record }: { record: RaffleRecord }) {
+/**
+ * The record's cover with the platform's image headers, once its refresh has settled; a
+ * failed refresh keeps the stored cover.
+ */
+function usePreparedCover(record: RaffleRecord): MediaSource | undefined {
   const [ready, setReady] = useState(false);
-  const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
     record
@@ -402,10 +404,14 @@ const RevealRow = memo(function RevealRow({ record }: { record: RaffleRecord }) 
       live = false;
     };
   }, [record]);
+  return ready ? mediaSource(record.photoURL ?? '', new AppHttpClient().tiktokHeadersImage()) : undefined;
+}
+
+/** A row: the cover once the record has refreshed, the handle and three statistics. */
+const RevealRow = memo(function RevealRow({ record }: { record: RaffleRecord }) {
+  const [failed, setFailed] = useState(false);
+  const cover = usePreparedCover(record);
   const color = cssColor(flavorTextColor());
-  const cover = ready
-    ? mediaSource(record.photoURL ?? '', new AppHttpClient().tiktokHeadersImage())
-    : undefined;
   const username = record.username ?? '';
   return (
     <Pressable
@@ -513,30 +519,13 @@ const RecordTile = memo(function RecordTile({
   onTap,
   onNearEnd,
 }: RecordTileProps) {
-  const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     onNearEnd?.();
   }, [onNearEnd]);
 
-  useEffect(() => {
-    let live = true;
-    // A failed refresh keeps the stored cover.
-    record
-      .prepare()
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setReady(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, [record]);
-
-  const cover = ready
-    ? mediaSource(record.photoURL ?? '', new AppHttpClient().tiktokHeadersImage())
-    : undefined;
+  const cover = usePreparedCover(record);
 
   return (
     <Pressable
