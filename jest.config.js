@@ -1,3 +1,6 @@
+// The one path alias of the code base (tsconfig.json `paths`; Metro and tsx read it there).
+const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 /** Three projects: logic under Node, screens under the React Native preset, journeys in Chromium. */
 module.exports = {
   // Screen tests render whole pages; a busy machine can take several seconds over the first one.
@@ -13,6 +16,7 @@ module.exports = {
       ],
       setupFiles: ['<rootDir>/test/setup-logic.ts'],
       moduleNameMapper: {
+        ...srcAlias,
         '^expo/virtual/env$': '<rootDir>/test/virtual-env.js',
         '\\.mp3$': '<rootDir>/test/asset-stub.js',
       },
@@ -22,6 +26,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup-screens.ts'],
+      moduleNameMapper: srcAlias,
       // The preset's list, plus the HTML parser that ships ES modules only.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities))',
@@ -35,7 +40,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/e2e/global-setup.ts',
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/virtual-env.js' },
+      moduleNameMapper: { ...srcAlias, '^expo/virtual/env$': '<rootDir>/test/virtual-env.js' },
     },
   ],
 };

@@ -18,7 +18,7 @@
 import type { Page } from 'playwright-core';
 import { buildWeb, localBuildEnv, startLocalStack } from '../dev/stack';
 import { launch, phonePage } from '../e2e/browser';
-import { isJsonMap } from '../src/data/model/rafflerecord';
+import { isJsonMap } from '@/data/model/json';
 import { median } from './harness';
 
 const rounds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 9);

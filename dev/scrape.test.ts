@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppHttpClient } from '../src/data/scrape/httpclient';
+import { AppHttpClient } from '@/data/scrape/httpclient';
 import { seedData } from './cloud/seed';
 import { startPlatform, type Platform } from './platform/server';
 import { EXIT, runScrape } from './scrape';

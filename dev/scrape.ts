@@ -9,16 +9,16 @@
  * (private or removed). Errors go to stderr in one line.
  */
 import { join } from 'node:path';
-import { settings } from '../src/config/settings';
-import { LocalDataSource } from '../src/data/local/app_preferences';
-import { AppHttpClient } from '../src/data/scrape/httpclient';
-import { isShortLink, pathSegments, Scraper, VideoUnavailableError } from '../src/data/scrape/scraper';
-import { installPorts } from '../src/platform';
-import { TelemetryCrashReporter } from '../src/platform/crash/telemetry';
-import { devicePorts } from '../src/platform/device';
-import { isPlatformUrl } from '../src/platform/http/routing';
-import { UndiciTransport } from '../src/platform/http/undici';
-import { RequestError } from '../src/util/errors';
+import { settings } from '@/config/settings';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { AppHttpClient } from '@/data/scrape/httpclient';
+import { isShortLink, pathSegments, Scraper, VideoUnavailableError } from '@/data/scrape/scraper';
+import { installPorts } from '@/platform';
+import { TelemetryCrashReporter } from '@/platform/crash/telemetry';
+import { devicePorts } from '@/platform/device';
+import { isPlatformUrl } from '@/platform/http/routing';
+import { UndiciTransport } from '@/platform/http/undici';
+import { RequestError } from '@/util/errors';
 
 export const EXIT = {
   done: 0,
@@ -108,8 +108,9 @@ export async function runScrape(argv: readonly string[], io: ScrapeIo): Promise<
     http: new UndiciTransport({ route: args.origin ?? '', domains: settings.platformHosts }),
   });
   try {
-    await new LocalDataSource().init();
-    await new AppHttpClient().init();
+    const local = new LocalDataSource();
+    await local.init();
+    await new AppHttpClient().init(local);
     const record = await new Scraper().scrape(link, args.raffle);
     io.out(
       JSON.stringify({

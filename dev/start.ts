@@ -7,7 +7,7 @@
  *   PORT=8081 CLOUD_PORT=8082 PLATFORM_PORT=8083 npm start [-- --no-build] [--interval MS] [--no-crowd]
  */
 import { join } from 'node:path';
-import { settings } from '../src/config/settings';
+import { settings } from '@/config/settings';
 import { SHORT_CODES, VIDEOS } from './platform/catalog';
 import { buildWeb, DEFAULT_DRAW_INTERVAL_MS, localBuildEnv, ROOT, startLocalStack } from './stack';
 

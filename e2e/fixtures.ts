@@ -4,7 +4,7 @@ import { VIDEOS } from '../dev/platform/catalog';
 import type { Platform } from '../dev/platform/server';
 import type { Page } from 'playwright-core';
 import { startLocalStack, type LocalStack, type StackOptions } from '../dev/stack';
-import { settings } from '../src/config/settings';
+import { settings } from '@/config/settings';
 
 /** A top-users entry (or the winner) for one video, in the form the server publishes. */
 export function topUser(

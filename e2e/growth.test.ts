@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { LocalStack } from '../dev/stack';
 import { launch, openPhone, screenshot, type LocalPhone } from './browser';
 import { startJourneyStack } from './fixtures';
-import { scoreFor } from '../src/module/home/calculator/score';
+import { scoreFor } from '@/module/home/calculator/score';
 
 jest.setTimeout(120_000);
 

@@ -1,17 +1,17 @@
-import { TelemetryAnalytics } from '../src/platform/analytics/telemetry';
-import { TelemetryCrashReporter } from '../src/platform/crash/telemetry';
-import { RestFirebaseCore } from '../src/platform/firebase/rest';
-import { installPorts } from '../src/platform';
-import { MemoryKeyValueStore } from '../src/platform/kv/memory';
-import { NoHaptics } from '../src/platform/haptics/none';
-import { ManualSharedTexts } from '../src/platform/share/manual';
-import { RecordingUrlLauncher } from '../src/platform/url/recording';
-import { noAds } from '../src/platform/ads/none';
-import { noPush } from '../src/platform/messaging/none';
-import { MemoryNotifications } from '../src/platform/notifications/memory';
-import { FileSoundPool } from '../src/platform/sounds/files';
-import { MemoryClipboard } from '../src/platform/clipboard/memory';
-import { noGallery } from '../src/platform/gallery/none';
+import { TelemetryAnalytics } from '@/platform/analytics/telemetry';
+import { TelemetryCrashReporter } from '@/platform/crash/telemetry';
+import { RestFirebaseCore } from '@/platform/firebase/rest';
+import { installPorts } from '@/platform';
+import { MemoryKeyValueStore } from '@/platform/kv/memory';
+import { NoHaptics } from '@/platform/haptics/none';
+import { ManualSharedTexts } from '@/platform/share/manual';
+import { RecordingUrlLauncher } from '@/platform/url/recording';
+import { noAds } from '@/platform/ads/none';
+import { noPush } from '@/platform/messaging/none';
+import { MemoryNotifications } from '@/platform/notifications/memory';
+import { FileSoundPool } from '@/platform/sounds/files';
+import { MemoryClipboard } from '@/platform/clipboard/memory';
+import { noGallery } from '@/platform/gallery/none';
 
 // Screens run against in-memory ports; the device libraries are never reached.
 installPorts({

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { AppState } from '../../src/data/model/appstate';
-import { RestDocumentWriter } from '../../src/platform/documents/rest';
-import { SERVER_TIMESTAMP } from '../../src/platform/ports';
-import { RestRealtimeDatabase } from '../../src/platform/realtime/rest';
+import { AppState } from '@/data/model/appstate';
+import { RestDocumentWriter } from '@/platform/documents/rest';
+import { SERVER_TIMESTAMP } from '@/platform/ports';
+import { RestRealtimeDatabase } from '@/platform/realtime/rest';
 import type { AsyncBenchCase } from '../harness';
 import { median } from '../harness';
 

@@ -8,10 +8,10 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { LINK_WAIT_MS } from '../../src/module/home/calculator/flow_timing';
+import { LINK_WAIT_MS } from '@/module/home/calculator/flow_timing';
 import { median, type AsyncBenchCase } from '../harness';
 import { routeAppTo } from '../../dev/platform/testing';
-import { Scraper } from '../../src/data/scrape/scraper';
+import { Scraper } from '@/data/scrape/scraper';
 import { openLocalApp } from './local_app';
 
 const VIDEO = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';

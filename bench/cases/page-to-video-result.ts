@@ -5,17 +5,17 @@ import { performance } from 'node:perf_hooks';
 import { VIDEOS, type PageFormat } from '../../dev/platform/catalog';
 import { videoPage } from '../../dev/platform/pages';
 import { freePort, ROOT } from '../../dev/stack';
-import { settings } from '../../src/config/settings';
-import { VideoResult } from '../../src/data/scrape/model/video_result';
+import { settings } from '@/config/settings';
+import { VideoResult } from '@/data/scrape/model/video_result';
 import {
   cutNextData,
   cutUniversalData,
   decodeNextData,
   decodeUniversalData,
   findCanonicalHref,
-} from '../../src/data/scrape/page';
-import { Scraper } from '../../src/data/scrape/scraper';
-import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
+} from '@/data/scrape/page';
+import { Scraper } from '@/data/scrape/scraper';
+import { TelemetryCrashReporter } from '@/platform/crash/telemetry';
 import { sideBySideAsync, type AsyncBenchCase } from '../harness';
 
 const HOSTS = { image: 'p16-sign-va.tiktok.com', video: 'v16-webapp-prime.tiktok.com' };

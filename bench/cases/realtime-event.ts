@@ -1,4 +1,4 @@
-import { LineSplitter } from '../../src/platform/realtime/rest';
+import { LineSplitter } from '@/platform/realtime/rest';
 import { sideBySide, type BenchCase } from '../harness';
 
 const CHUNK = 64 * 1024;

@@ -7,7 +7,7 @@
 import { routeAppTo } from '../../dev/platform/testing';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { Scraper } from '../../src/data/scrape/scraper';
+import { Scraper } from '@/data/scrape/scraper';
 import { median, type AsyncBenchCase } from '../harness';
 import { openLocalApp } from './local_app';
 

@@ -1,6 +1,6 @@
 import { setUpLocalPlatform } from '../../dev/platform/testing';
-import { AppHttpClient } from '../../src/data/scrape/httpclient';
-import { Scraper } from '../../src/data/scrape/scraper';
+import { AppHttpClient } from '@/data/scrape/httpclient';
+import { Scraper } from '@/data/scrape/scraper';
 import type { AsyncBenchCase } from '../harness';
 
 /** HTTP exchanges one `scrape` makes against the imitation, per page shape, next to the fewest possible. */

@@ -1,4 +1,5 @@
-import { isJsonMap, RaffleRecord } from '../../src/data/model/rafflerecord';
+import { isJsonMap } from '@/data/model/json';
+import { RaffleRecord } from '@/data/model/rafflerecord';
 import { topUsersFile } from './top-users-decode';
 
 it('the benchmark file is top-users records in both "createdAt" forms, all decodable', () => {

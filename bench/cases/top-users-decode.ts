@@ -1,8 +1,8 @@
 import { startCloud } from '../../dev/cloud/server';
-import { settings } from '../../src/config/settings';
-import { RemoteDataSource } from '../../src/data/remote/remote_datasource';
-import { installPorts } from '../../src/platform';
-import { fetchDownload } from '../../src/platform/download/fetch';
+import { settings } from '@/config/settings';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { installPorts } from '@/platform';
+import { fetchDownload } from '@/platform/download/fetch';
 import { sideBySideAsync, type AsyncBenchCase } from '../harness';
 
 /** A small deterministic generator, so every run decodes the same file. */

@@ -1,7 +1,7 @@
-import { RestDocumentWriter } from '../../src/platform/documents/rest';
-import { fetchDownload } from '../../src/platform/download/fetch';
-import type { Ports } from '../../src/platform/ports';
-import { RestRealtimeDatabase, type RestRealtimeOptions } from '../../src/platform/realtime/rest';
+import { RestDocumentWriter } from '@/platform/documents/rest';
+import { fetchDownload } from '@/platform/download/fetch';
+import type { Ports } from '@/platform/ports';
+import { RestRealtimeDatabase, type RestRealtimeOptions } from '@/platform/realtime/rest';
 import type { Cloud } from './server';
 
 /** The app's REST adapters aimed at a local cloud (tests, benchmarks, tools). */

@@ -1,11 +1,11 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { settings } from '../../src/config/settings';
-import { TelemetryAnalytics } from '../../src/platform/analytics/telemetry';
-import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
-import { RestDocumentWriter } from '../../src/platform/documents/rest';
-import { SERVER_TIMESTAMP, type DocumentData } from '../../src/platform/ports';
+import { settings } from '@/config/settings';
+import { TelemetryAnalytics } from '@/platform/analytics/telemetry';
+import { TelemetryCrashReporter } from '@/platform/crash/telemetry';
+import { RestDocumentWriter } from '@/platform/documents/rest';
+import { SERVER_TIMESTAMP, type DocumentData } from '@/platform/ports';
 import { admin } from './client';
 import { raffleIdAt } from './draw';
 import { AUTHOR_KEYS, OPEN_DRAW_FIELD, openDrawPath, REGISTRATION, REGISTRATION_KEYS } from './rules';

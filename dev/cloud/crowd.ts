@@ -4,10 +4,10 @@
  * app's record and document writer, the client commit endpoint and its rules), so the
  * counter climbs and every draw has entrants.
  */
-import { RaffleRecord } from '../../src/data/model/rafflerecord';
-import { RestDocumentWriter } from '../../src/platform/documents/rest';
-import { SERVER_TIMESTAMP } from '../../src/platform/ports';
-import type { Json } from '../../src/platform/realtime/tree';
+import { RaffleRecord } from '@/data/model/rafflerecord';
+import { RestDocumentWriter } from '@/platform/documents/rest';
+import { SERVER_TIMESTAMP } from '@/platform/ports';
+import type { Json } from '@/platform/realtime/tree';
 import { pendingSlot, raffleIdAt, ROOTS, type Root } from '../../functions/src/draw';
 import { findAuthor, generatedVideo } from '../platform/catalog';
 

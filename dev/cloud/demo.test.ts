@@ -1,11 +1,11 @@
 import { routeAppTo } from '../platform/testing';
 import { startPlatform, type Platform } from '../platform/server';
-import { settings } from '../../src/config/settings';
-import { LocalDataSource } from '../../src/data/local/app_preferences';
-import { AppState } from '../../src/data/model/appstate';
-import { RemoteDataSource } from '../../src/data/remote/remote_datasource';
-import { Scraper } from '../../src/data/scrape/scraper';
-import { installPorts } from '../../src/platform';
+import { settings } from '@/config/settings';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { AppState } from '@/data/model/appstate';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { Scraper } from '@/data/scrape/scraper';
+import { installPorts } from '@/platform';
 import { cloudPorts } from './client';
 import { seedData } from './seed';
 import { startCloud, type Cloud } from './server';

@@ -2,7 +2,7 @@
  * The local cloud's side of the draw: the shared draw module run against the in-process
  * store, with the same conditional write on the app-state node as the function's.
  */
-import type { Json, JsonObject } from '../../src/platform/realtime/tree';
+import type { Json, JsonObject } from '@/platform/realtime/tree';
 import type { DrawStore, Registration, Root } from '../../functions/src/draw';
 import { plainFields, type DocumentService } from './firestore';
 import { etag, type RealtimeHub } from './rtdb';

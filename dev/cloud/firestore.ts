@@ -1,4 +1,4 @@
-import type { FirestoreValue } from '../../src/platform/documents/values';
+import type { FirestoreValue } from '@/platform/documents/values';
 import { OPEN_DRAW_FIELD, openDrawPath, registrationPath, registrationRefusal, type Root } from './rules';
 import type { CloudStore, StoredDocument } from './store';
 

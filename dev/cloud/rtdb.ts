@@ -8,7 +8,7 @@ import {
   setAt,
   type Json,
   type JsonObject,
-} from '../../src/platform/realtime/tree';
+} from '@/platform/realtime/tree';
 import { CORS_HEADERS } from './http';
 import type { CloudStore } from './store';
 

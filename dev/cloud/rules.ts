@@ -5,7 +5,7 @@
  * open draw in it; nothing else, no deletes, no reads of registrations; the app-state node
  * is read-only; storage files are read-only.
  */
-import type { FirestoreValue } from '../../src/platform/documents/values';
+import type { FirestoreValue } from '@/platform/documents/values';
 
 import { OPEN_DRAW_FIELD, openDrawPath, ROOTS, type Root } from '../../functions/src/draw';
 

@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { encodeDocument } from '../../src/platform/documents/values';
-import { isObject, parseJson, segments, type Json } from '../../src/platform/realtime/tree';
+import { encodeDocument } from '@/platform/documents/values';
+import { isObject, parseJson, segments, type Json } from '@/platform/realtime/tree';
 import { drawRoot, pendingSlot, type DrawResult } from '../../functions/src/draw';
 import { MAKER_PATH, makerPage } from '../maker/pages';
 import { startCrowd, type Crowd, type CrowdOptions } from './crowd';

@@ -1,7 +1,7 @@
 import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { FirestoreValue } from '../../src/platform/documents/values';
-import type { Json } from '../../src/platform/realtime/tree';
+import type { FirestoreValue } from '@/platform/documents/values';
+import type { Json } from '@/platform/realtime/tree';
 
 export interface StoredDocument {
   fields: Record<string, FirestoreValue>;

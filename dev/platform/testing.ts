@@ -2,14 +2,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { settings } from '../../src/config/settings';
-import { LocalDataSource } from '../../src/data/local/app_preferences';
-import { AppHttpClient } from '../../src/data/scrape/httpclient';
-import { installPorts } from '../../src/platform';
-import { TelemetryCrashReporter } from '../../src/platform/crash/telemetry';
-import { NodeDocumentFiles } from '../../src/platform/files/node';
-import { UndiciTransport } from '../../src/platform/http/undici';
-import { MemoryKeyValueStore } from '../../src/platform/kv/memory';
+import { settings } from '@/config/settings';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { AppHttpClient } from '@/data/scrape/httpclient';
+import { installPorts } from '@/platform';
+import { TelemetryCrashReporter } from '@/platform/crash/telemetry';
+import { NodeDocumentFiles } from '@/platform/files/node';
+import { UndiciTransport } from '@/platform/http/undici';
+import { MemoryKeyValueStore } from '@/platform/kv/memory';
 import { startPlatform, type Platform, type PlatformOptions } from './server';
 
 export interface LocalSetup {
@@ -73,9 +73,10 @@ export async function routeAppTo(
     http: transport,
     files: new NodeDocumentFiles(mkdtempSync(join(tmpdir(), 'quivra-docs-'))),
   });
-  await new LocalDataSource().init();
+  const local = new LocalDataSource();
+  await local.init();
   const client = new AppHttpClient();
   client.sleep = () => Promise.resolve();
-  await client.init();
+  await client.init(local);
   return transport;
 }

@@ -2,11 +2,11 @@ import { mkdtempSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BridgeTransport } from '../../src/platform/http/bridge';
-import { mediaSource } from '../../src/platform/media/source.web';
-import { AppCookieJar } from '../../src/data/scrape/cookiejar';
-import { CookieHttpClient } from '../../src/data/scrape/httpclient';
-import { RequestError } from '../../src/util/errors';
+import { BridgeTransport } from '@/platform/http/bridge';
+import { mediaSource } from '@/platform/media/source.web';
+import { AppCookieJar } from '@/data/scrape/cookiejar';
+import { CookieHttpClient } from '@/data/scrape/httpclient';
+import { RequestError } from '@/util/errors';
 import { startPlatform, type Platform } from '../platform/server';
 import { serveWebBuild } from './server';
 

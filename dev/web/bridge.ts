@@ -4,12 +4,12 @@
  * redirects and keeps nothing.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { settings } from '../../src/config/settings';
-import { parseBridgeRequest, type BridgeAnswer } from '../../src/platform/http/bridge-contract';
-import { isPlatformUrl } from '../../src/platform/http/routing';
-import { UndiciTransport } from '../../src/platform/http/undici';
-import type { HttpTransport } from '../../src/platform/ports';
-import { RequestError } from '../../src/util/errors';
+import { settings } from '@/config/settings';
+import { parseBridgeRequest, type BridgeAnswer } from '@/platform/http/bridge-contract';
+import { isPlatformUrl } from '@/platform/http/routing';
+import { UndiciTransport } from '@/platform/http/undici';
+import type { HttpTransport } from '@/platform/ports';
+import { RequestError } from '@/util/errors';
 
 export interface BridgeOptions {
   /** Local mode: the origin that serves the platform's hosts (default `settings.platformRoute`). */

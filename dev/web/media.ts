@@ -8,8 +8,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { request } from 'undici';
-import { settings } from '../../src/config/settings';
-import { isPlatformUrl, routeRequest } from '../../src/platform/http/routing';
+import { settings } from '@/config/settings';
+import { isPlatformUrl, routeRequest } from '@/platform/http/routing';
 import { DROPPED, type BridgeOptions } from './bridge';
 
 export const MEDIA_TIMEOUT_MS = 15_000;

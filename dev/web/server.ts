@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type ServerResponse, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { settings } from '../../src/config/settings';
+import { settings } from '@/config/settings';
 import { guarded } from '../guard';
 import { createBridge, type BridgeOptions } from './bridge';
 import { createMediaBridge } from './media';

@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../../src/platform/realtime/tree';
+import type { Json, JsonObject } from '@/platform/realtime/tree';
 import {
   drawRoot,
   EntryTally,

@@ -5,8 +5,8 @@
  * top-users file) happens here.
  */
 import { randomInt } from 'node:crypto';
-import { raffleIdOf } from '../../src/data/model/rafflerecord';
-import type { Json, JsonObject } from '../../src/platform/realtime/tree';
+import { raffleIdOf } from '@/data/model/rafflerecord';
+import type { Json, JsonObject } from '@/platform/realtime/tree';
 
 export const ROOTS = ['global', 'tk1'] as const;
 export type Root = (typeof ROOTS)[number];

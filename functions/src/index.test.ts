@@ -5,7 +5,7 @@
 import type { ScheduledEvent } from 'firebase-functions/v2/scheduler';
 import { admin, cloudPorts, emulatorEnv } from '../../dev/cloud/client';
 import { startCloud, type Cloud } from '../../dev/cloud/server';
-import { SERVER_TIMESTAMP, type DocumentData } from '../../src/platform/ports';
+import { SERVER_TIMESTAMP, type DocumentData } from '@/platform/ports';
 import { raffleIdAt, type Root } from './draw';
 import { draw } from './index';
 

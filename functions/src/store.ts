@@ -9,7 +9,7 @@
 import { getApps, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
 import { initializeFirestore, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import type { Json, JsonObject } from '../../src/platform/realtime/tree';
+import type { Json, JsonObject } from '@/platform/realtime/tree';
 import { OPEN_DRAW_FIELD, openDrawPath, type DrawStore, type Registration, type Root } from './draw';
 
 /**

@@ -1,7 +1,7 @@
-import { AdsSettings } from '../config/ads';
-import { settings } from '../config/settings';
-import { F, Flavor } from '../entry/flavors';
-import { installPorts, type AdsSdk, type FullScreenAd, type FullScreenAdCallbacks } from '../platform';
+import { AdsSettings } from '@/config/ads';
+import { settings } from '@/config/settings';
+import { F, Flavor } from '@/entry/flavors';
+import { installPorts, type AdsSdk, type FullScreenAd, type FullScreenAdCallbacks } from '@/platform';
 import { adsManager, AdsManager } from './ads_manager';
 import { AppOpenAdManager } from './app_open_ad_manager';
 import { MAX_CACHE_DURATION_MS, type AdAction, type AdManagerOptions } from './full_screen_ad_manager';

@@ -1,6 +1,6 @@
-import { AdsSettings } from '../config/ads';
-import { settings } from '../config/settings';
-import { port } from '../platform';
+import { AdsSettings } from '@/config/ads';
+import { settings } from '@/config/settings';
+import { port } from '@/platform';
 import { AppOpenAdManager } from './app_open_ad_manager';
 import { InterstitialAdManager } from './interstitial_ad_manager';
 import { RewardedAdManager } from './rewarded_ad_manager';

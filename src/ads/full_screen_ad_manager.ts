@@ -1,4 +1,4 @@
-import type { FullScreenAd } from '../platform';
+import type { FullScreenAd } from '@/platform';
 
 /** A cached ad may be shown for this long after it was loaded. */
 export const MAX_CACHE_DURATION_MS = 4 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
-import { installPorts, type AnalyticsPort } from '../platform';
-import { TelemetryAnalytics } from '../platform/analytics/telemetry';
+import { installPorts, type AnalyticsPort } from '@/platform';
+import { TelemetryAnalytics } from '@/platform/analytics/telemetry';
 import { AnalyticsEvent, AppAnalytics, type NavState } from './app_analytics';
 
 it('catalogues every event of the app, spelt as the dashboards expect', () => {

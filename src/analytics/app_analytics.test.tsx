@@ -3,9 +3,9 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
-import { installPorts } from '../platform';
-import { TelemetryAnalytics } from '../platform/analytics/telemetry';
-import { DialogHost, openAppDialog, useCloseDialog } from '../widget/app_dialog';
+import { installPorts } from '@/platform';
+import { TelemetryAnalytics } from '@/platform/analytics/telemetry';
+import { DialogHost, openAppDialog, useCloseDialog } from '@/widget/app_dialog';
 import { AppAnalytics } from './app_analytics';
 
 type Routes = { '/': undefined; ticketDialog: undefined };

@@ -1,4 +1,4 @@
-import { port } from '../platform';
+import { port } from '@/platform';
 
 /** Every analytics event the app logs. */
 export const AnalyticsEvent = {

@@ -1,4 +1,4 @@
-import { port } from '../platform';
+import { port } from '@/platform';
 
 /**
  * Tags which home page a session was on. Separate from the analytics events: page

@@ -1,16 +1,16 @@
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SoundPool } from '../platform';
+import type { SoundPool } from '@/platform';
 import type { AppAudio } from './AppAudio';
-import { SoundLoadError } from '../platform/sounds/errors';
-import { FileSoundPool } from '../platform/sounds/files';
+import { SoundLoadError } from '@/platform/sounds/errors';
+import { FileSoundPool } from '@/platform/sounds/files';
 
 /** A fresh process: the singleton and the ports start empty. */
 function freshAudio(pool: SoundPool): { audio: AppAudio; AudioClass: typeof AppAudio } {
   let loaded: typeof import('./AppAudio') | undefined;
   jest.isolateModules(() => {
-    const platform: typeof import('../platform') = require('../platform');
+    const platform: typeof import('@/platform') = require('@/platform');
     platform.installPorts({ sounds: pool });
     loaded = require('./AppAudio');
   });

@@ -1,4 +1,4 @@
-import { port, type SoundAsset } from '../platform';
+import { port, type SoundAsset } from '@/platform';
 
 export const COUNTDOWN_SOUND: SoundAsset = 'assets/countdownsound.mp3';
 export const EARN_SOUND: SoundAsset = 'assets/earn.mp3';

@@ -1,5 +1,5 @@
-import { F } from '../entry/flavors';
-import { deviceOs } from '../platform/os';
+import { F } from '@/entry/flavors';
+import { deviceOs } from '@/platform/os';
 import { settings, type AdPlacement } from './settings';
 
 /** Placeholder of a placement that has no ad unit in this flavor and platform. */

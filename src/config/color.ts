@@ -1,4 +1,4 @@
-import { F, Flavor } from '../entry/flavors';
+import { F, Flavor } from '@/entry/flavors';
 
 /** 32-bit ARGB colours. */
 export const LIGHT_GREY = 0xfff5f4f4;

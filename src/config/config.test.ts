@@ -1,5 +1,5 @@
-import { ALL_FLAVORS, F, Flavor, flavorText, parseFlavor } from '../entry/flavors';
-import { deviceOs, type DeviceOs } from '../platform/os';
+import { ALL_FLAVORS, F, Flavor, flavorText, parseFlavor } from '@/entry/flavors';
+import { deviceOs, type DeviceOs } from '@/platform/os';
 import { AdsSettings, NO_AD_UNIT } from './ads';
 import {
   AppColors,

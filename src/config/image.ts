@@ -1,4 +1,4 @@
-import { F, Flavor } from '../entry/flavors';
+import { F, Flavor } from '@/entry/flavors';
 
 export class AppImages {
   /** Asset path of the splash picture. */

@@ -3,7 +3,7 @@
  * `process.env.EXPO_PUBLIC_*` into the app, and Node tools read the same names from
  * their environment. The defaults are the production values.
  */
-import { Flavor } from '../entry/flavors';
+import { Flavor } from '@/entry/flavors';
 
 const env = (value: string | undefined, fallback: string): string =>
   value === undefined || value === '' ? fallback : value;

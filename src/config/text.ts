@@ -1,5 +1,5 @@
-import { F, Flavor } from '../entry/flavors';
-import { deviceOs } from '../platform/os';
+import { F, Flavor } from '@/entry/flavors';
+import { deviceOs } from '@/platform/os';
 
 export class AppTexts {
   /** The product's own account handle, shown with the winner. */

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { LocalDataSource } from '../data/local/app_preferences';
-import { port } from '../platform';
-import type { TelemetryCrashReporter } from '../platform/crash/telemetry';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { port } from '@/platform';
+import type { TelemetryCrashReporter } from '@/platform/crash/telemetry';
 import { App } from './core-app';
 import { frameworkErrors } from './framework-errors';
 import { RootErrorBoundary } from './error-boundary';

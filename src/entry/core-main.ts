@@ -1,6 +1,6 @@
-import { LocalDataSource } from '../data/local/app_preferences';
-import { installPorts, port, type Ports } from '../platform';
-import { devicePorts } from '../platform/device';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { installPorts, port, type Ports } from '@/platform';
+import { devicePorts } from '@/platform/device';
 import { frameworkErrors } from './framework-errors';
 
 export const FIRESTORE_CACHE_BYTES = 40_000_000;

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { port } from '../platform';
+import { port } from '@/platform';
 import { frameworkErrors } from './framework-errors';
 
 interface Props {

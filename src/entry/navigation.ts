@@ -6,8 +6,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { AppState } from '../data/model/appstate';
-import type { RaffleRecord } from '../data/model/rafflerecord';
+import type { AppState } from '@/data/model/appstate';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
 import { F, Flavor } from './flavors';
 
 /** Routes of the root stack. The start route is "/"; later pages add theirs here. */

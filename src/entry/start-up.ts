@@ -1,4 +1,4 @@
-import { port } from '../platform';
+import { port } from '@/platform';
 
 async function reportStartFailure(error: unknown): Promise<void> {
   try {

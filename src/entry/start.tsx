@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { App } from './core-app';
 import { baseMain } from './core-main';
 import { F, type Flavor } from './flavors';
-import { mark } from '../util/marks';
+import { mark } from '@/util/marks';
 import { runApp } from './start-up';
 
 function Root({ started }: { started: Promise<void> }) {

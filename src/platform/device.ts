@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { settings } from '../config/settings';
+import { settings } from '@/config/settings';
 import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';

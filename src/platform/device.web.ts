@@ -1,4 +1,4 @@
-import { settings } from '../config/settings';
+import { settings } from '@/config/settings';
 import { noAds } from './ads/none';
 import { TelemetryAnalytics } from './analytics/telemetry';
 import { TelemetryCrashReporter } from './crash/telemetry';

@@ -93,6 +93,17 @@ export type DocumentValue = string | number | boolean | null | typeof SERVER_TIM
 export const SERVER_TIMESTAMP: unique symbol = Symbol('serverTimestamp');
 export type DocumentData = Readonly<Record<string, DocumentValue>>;
 
+/** The server answered a write with a failure status (rules, malformed request, outage). */
+export class DocumentWriteError extends Error {
+  override readonly name = 'DocumentWriteError';
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(`document write failed: ${status} ${reason}`);
+  }
+}
+
 export interface DocumentWriter {
   /**
    * Full set of the document at `path` (collection/doc/collection/doc...), replacing what was

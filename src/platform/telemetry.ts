@@ -1,4 +1,4 @@
-import { settings } from '../config/settings';
+import { settings } from '@/config/settings';
 
 /**
  * The web build and Node have no Firebase SDK for crashes and analytics; they send

@@ -1,5 +1,5 @@
-import { installPorts } from '../platform';
-import { RecordingUrlLauncher } from '../platform/url/recording';
+import { installPorts } from '@/platform';
+import { RecordingUrlLauncher } from '@/platform/url/recording';
 import { StateError } from './errors';
 import { hasDataSource, launchURL, parseUri, timerString, validURL, type VideoController } from './util';
 

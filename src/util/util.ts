@@ -1,6 +1,6 @@
-import { settings } from '../config/settings';
-import { port } from '../platform';
-import { outsideLink } from '../platform/http/routing';
+import { settings } from '@/config/settings';
+import { port } from '@/platform';
+import { outsideLink } from '@/platform/http/routing';
 import { StateError } from './errors';
 
 /** The parts of a URI (RFC 3986). */

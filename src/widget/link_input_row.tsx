@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { port } from '../platform';
+import { port } from '@/platform';
 import { assetImage } from './assets';
 import { TextInput, type TextInputHandle } from './text';
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from './text';
-import { AppAudio } from '../audio/AppAudio';
-import type { AppState } from '../data/model/appstate';
-import { timerString } from '../util/util';
+import { AppAudio } from '@/audio/AppAudio';
+import type { AppState } from '@/data/model/appstate';
+import { timerString } from '@/util/util';
 
 const TICK_MS = 1000;
 const SOUND_AT_SECONDS = 6;

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
-import { F, Flavor } from '../entry/flavors';
-import { buildTheme, ThemeContext } from '../entry/theme';
+import { F, Flavor } from '@/entry/flavors';
+import { buildTheme, ThemeContext } from '@/entry/theme';
 import { Text, TextInput } from './text';
 
 /** As under the root view, whose theme the flavor decides. */

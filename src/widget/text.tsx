@@ -13,7 +13,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { ThemeContext, type AppTheme } from '../entry/theme';
+import { ThemeContext, type AppTheme } from '@/entry/theme';
 
 type Weight = NonNullable<TextStyle['fontWeight']>;
 

@@ -11,22 +11,22 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-type Platform = typeof import('../../platform');
-type FileStore = typeof import('../../platform/kv/file');
-type Crash = typeof import('../../platform/crash/telemetry');
+type Platform = typeof import('@/platform');
+type FileStore = typeof import('@/platform/kv/file');
+type Crash = typeof import('@/platform/crash/telemetry');
 type Prefs = typeof import('./app_preferences');
-type Model = typeof import('../model/rafflerecord');
+type Model = typeof import('@/data/model/rafflerecord');
 
 /** A new process over the same store file: fresh module state, singletons and all. */
 async function startProcess() {
   let modules: { platform: Platform; store: FileStore; crash: Crash; prefs: Prefs; model: Model } | undefined;
   jest.isolateModules(() => {
     modules = {
-      platform: require('../../platform'),
-      store: require('../../platform/kv/file'),
-      crash: require('../../platform/crash/telemetry'),
+      platform: require('@/platform'),
+      store: require('@/platform/kv/file'),
+      crash: require('@/platform/crash/telemetry'),
       prefs: require('./app_preferences'),
-      model: require('../model/rafflerecord'),
+      model: require('@/data/model/rafflerecord'),
     };
   });
   if (!modules) throw new Error('process did not start');

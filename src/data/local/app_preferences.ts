@@ -1,6 +1,6 @@
-import { port, type KeyValueStore } from '../../platform';
-import { decodeJson } from '../../util/errors';
-import { RaffleRecord, RaffleRecordSet } from '../model/rafflerecord';
+import { port, type KeyValueStore } from '@/platform';
+import { decodeJson } from '@/util/errors';
+import { RaffleRecord, RaffleRecordSet } from '@/data/model/rafflerecord';
 
 const USER_AGENT = 'user_agent';
 const TERMS_APPROVED = 'terms_approved';

@@ -1,5 +1,5 @@
-import { ShapeError } from '../../util/errors';
-import { AppNtp } from '../remote/time';
+import { ShapeError } from '@/util/errors';
+import { AppNtp } from '@/data/remote/time';
 import { AppState } from './appstate';
 
 const node = (v: unknown) => ({ val: () => v });

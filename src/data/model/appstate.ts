@@ -1,6 +1,7 @@
-import { ShapeError } from '../../util/errors';
-import { AppNtp } from '../remote/time';
-import { asJsonMap, RaffleRecord, raffleIdOf, readInt } from './rafflerecord';
+import { ShapeError } from '@/util/errors';
+import { AppNtp } from '@/data/remote/time';
+import { asJsonMap, readInt } from './json';
+import { RaffleRecord, raffleIdOf } from './rafflerecord';
 
 /** What the realtime database hands over: a node whose value is read once. */
 export interface ValueSnapshot {

@@ -1,4 +1,4 @@
-import { ShapeError } from '../../util/errors';
+import { ShapeError } from '@/util/errors';
 import { RaffleRecord, RaffleRecordSet, textHash } from './rafflerecord';
 
 /** Reference form of the hash over Unicode text, written with BigInt so the wrap-around is explicit. */

@@ -1,4 +1,5 @@
-import { ShapeError } from '../../util/errors';
+import { StateError } from '@/util/errors';
+import { asJsonMap, isJsonMap, readInt, readText } from './json';
 
 /**
  * The fixed 30-bit hash behind ticket numbers, raffle ids and calculator scores. Every
@@ -27,38 +28,6 @@ export function raffleIdOf(nextRaffle: Date): string {
   return String(textHash(nextRaffle.toISOString()));
 }
 
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The map itself; anything else fails as a wrong type. */
-export function asJsonMap(value: unknown, what: string): JsonMap {
-  if (isJsonMap(value)) return value;
-  throw new ShapeError(
-    value === undefined || value === null ? 'missing' : 'type',
-    `${what} is not an object`,
-  );
-}
-
-/** Absent and null read as none; any other non-text fails. */
-export function readText(map: JsonMap, key: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  throw new ShapeError('type', `"${key}" is not a text`);
-}
-
-/** Absent and null read as none; anything but a whole number fails. */
-export function readInt(map: JsonMap, key: string): number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new ShapeError('type', `"${key}" is not an integer`);
-}
-
-/** The registration's own values, in the order the scraper has them. */
 export interface RaffleRecordFields {
   raffleId?: string;
   userId?: string;
@@ -128,6 +97,16 @@ function storedCreatedAt(value: unknown): number | undefined {
 const nullable = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
 
 /** One video of one author entered into one draw. Equal (and hashed) by `videoId`. */
+/**
+ * How `prepare` refreshes a record. The scraper builds records, so it provides this when it
+ * loads instead of this module importing it.
+ */
+let refreshRecord: ((record: RaffleRecord) => Promise<void>) | undefined;
+
+export function provideRecordRefresh(refresh: (record: RaffleRecord) => Promise<void>): void {
+  refreshRecord = refresh;
+}
+
 export class RaffleRecord {
   raffleId: string | undefined;
   userId: string | undefined;
@@ -247,9 +226,9 @@ export class RaffleRecord {
    * video's page (one fetch per link for the process). On failure nothing changes.
    */
   async prepare(): Promise<void> {
-    // Loaded on first use: the scraper builds records, so a static import would be a cycle.
-    const scraper: typeof import('../scrape/scraper') = require('../scrape/scraper');
-    await scraper.prepareRecord(this);
+    if (refreshRecord === undefined)
+      throw new StateError('records cannot refresh before the scraper is loaded');
+    await refreshRecord(this);
   }
 
   /** Same object, or both exactly `RaffleRecord` with the same `videoId`. */

@@ -1,5 +1,5 @@
-import { installPorts, type PushData, type PushMessaging } from '../../platform';
-import { TelemetryCrashReporter } from '../../platform/crash/telemetry';
+import { installPorts, type PushData, type PushMessaging } from '@/platform';
+import { TelemetryCrashReporter } from '@/platform/crash/telemetry';
 import { AppFirebaseMessaging, PUSH_TOPIC } from './app_firebase_messaging';
 
 type Step = keyof PushMessaging;

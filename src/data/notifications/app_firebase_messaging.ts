@@ -1,4 +1,4 @@
-import { port, type PushData } from '../../platform';
+import { port, type PushData } from '@/platform';
 
 export const PUSH_TOPIC = 'general';
 

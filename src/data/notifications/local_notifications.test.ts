@@ -1,9 +1,9 @@
-import { settings } from '../../config/settings';
-import { installPorts } from '../../platform';
-import { TelemetryAnalytics } from '../../platform/analytics/telemetry';
-import { MemoryNotifications } from '../../platform/notifications/memory';
-import { RecordingUrlLauncher } from '../../platform/url/recording';
-import { StateError } from '../../util/errors';
+import { settings } from '@/config/settings';
+import { installPorts } from '@/platform';
+import { TelemetryAnalytics } from '@/platform/analytics/telemetry';
+import { MemoryNotifications } from '@/platform/notifications/memory';
+import { RecordingUrlLauncher } from '@/platform/url/recording';
+import { StateError } from '@/util/errors';
 import { LocalNotifications, REGISTRATION_NOTIFICATION_ID } from './local_notifications';
 
 function install(launchedWith?: string) {

@@ -1,9 +1,9 @@
-import { AnalyticsEvent, AppAnalytics } from '../../analytics/app_analytics';
-import { settings } from '../../config/settings';
-import { port, type NotificationChannel } from '../../platform';
-import { StateError } from '../../util/errors';
-import { launchURL } from '../../util/util';
-import type { RaffleRecord } from '../model/rafflerecord';
+import { AnalyticsEvent, AppAnalytics } from '@/analytics/app_analytics';
+import { settings } from '@/config/settings';
+import { port, type NotificationChannel } from '@/platform';
+import { StateError } from '@/util/errors';
+import { launchURL } from '@/util/util';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
 
 /** Every registration notification has this id, so a new one replaces the pending one. */
 export const REGISTRATION_NOTIFICATION_ID = 1;

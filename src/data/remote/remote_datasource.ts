@@ -1,12 +1,11 @@
-import { settings } from '../../config/settings';
-import { port } from '../../platform';
-import { DocumentWriteError } from '../../platform/documents/rest';
-import { SERVER_TIMESTAMP } from '../../platform/ports';
-import { decodeJson, ShapeError, StateError } from '../../util/errors';
-import { retry, type RetryOptions } from '../../util/retry';
-import { LocalDataSource } from '../local/app_preferences';
-import { AppState } from '../model/appstate';
-import { RaffleRecord } from '../model/rafflerecord';
+import { settings } from '@/config/settings';
+import { port } from '@/platform';
+import { DocumentWriteError, SERVER_TIMESTAMP } from '@/platform/ports';
+import { decodeJson, ShapeError, StateError } from '@/util/errors';
+import { retry, type RetryOptions } from '@/util/retry';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { AppState } from '@/data/model/appstate';
+import { RaffleRecord } from '@/data/model/rafflerecord';
 
 /** The data root: Pakistan's users run a raffle of their own. */
 export type DataRoot = 'tk1' | 'global';

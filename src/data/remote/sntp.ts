@@ -3,8 +3,8 @@
  * its four timestamps. Replies are checked before they are trusted: length, mode,
  * stratum, a synchronised leap indicator, and our own transmit time echoed back.
  */
-import type { DatagramPort } from '../../platform';
-import { DecodingError } from '../../util/errors';
+import type { DatagramPort } from '@/platform';
+import { DecodingError } from '@/util/errors';
 
 const PACKET_BYTES = 48;
 /** Seconds from 1900-01-01 (the protocol's epoch) to 1970-01-01. */

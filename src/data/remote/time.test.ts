@@ -3,9 +3,9 @@ import { createSocket, type Socket } from 'node:dgram';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installPorts } from '../../platform';
-import { dgramPort } from '../../platform/udp/dgram';
-import { noDatagrams } from '../../platform/udp/none';
+import { installPorts } from '@/platform';
+import { dgramPort } from '@/platform/udp/dgram';
+import { noDatagrams } from '@/platform/udp/none';
 import { readTimestamp, writeTimestamp } from './sntp';
 import { AppNtp } from './time';
 

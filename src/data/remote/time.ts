@@ -1,5 +1,5 @@
-import { settings } from '../../config/settings';
-import { port } from '../../platform';
+import { settings } from '@/config/settings';
+import { port } from '@/platform';
 import { queryOffset } from './sntp';
 
 /** How long `init` waits for the time server before it leaves the offset as it is. */

@@ -1,5 +1,5 @@
 import { CookieJar } from 'tough-cookie';
-import type { DocumentFiles } from '../../platform';
+import type { DocumentFiles } from '@/platform';
 
 export interface NamedCookie {
   name: string;

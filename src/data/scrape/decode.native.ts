@@ -4,8 +4,8 @@
  * back. If that runtime cannot be had, decoding stays on the JS thread for the process.
  */
 import type { WorkletRuntime } from 'react-native-worklets';
-import { DecodingError, ShapeError } from '../../util/errors';
-import { isJsonMap, type JsonMap } from '../model/rafflerecord';
+import { DecodingError, ShapeError } from '@/util/errors';
+import { isJsonMap, type JsonMap } from '@/data/model/json';
 import { crashLog } from './httpclient';
 import { decodeInThread } from './json_path';
 

@@ -1,13 +1,14 @@
+import { LocalDataSource } from '@/data/local/app_preferences';
 import { readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { setUpLocalPlatform, type LocalSetup } from '../../../dev/platform/testing';
-import { installPorts } from '../../platform';
-import { RequestError } from '../../util/errors';
+import { installPorts } from '@/platform';
+import { RequestError } from '@/util/errors';
 import { AppCookieJar } from './cookiejar';
-import { settings } from '../../config/settings';
+import { settings } from '@/config/settings';
 import { AppHttpClient, CookieHttpClient, OffPlatformError } from './httpclient';
-import { UndiciTransport } from '../../platform/http/undici';
+import { UndiciTransport } from '@/platform/http/undici';
 
 let local: LocalSetup;
 const client = new AppHttpClient();
@@ -44,7 +45,7 @@ function freshInstall() {
 describe('AppHttpClient.init', () => {
   it('on a first start fetches a session cookie in one attempt and keeps it and the user agent', async () => {
     freshInstall();
-    await client.init();
+    await client.init(new LocalDataSource());
 
     expect(paths()).toEqual(['/', '/foryou/']);
     expect(waits).toEqual([1000]);
@@ -61,12 +62,12 @@ describe('AppHttpClient.init', () => {
 
   it('on a later start re-tests the stored cookie and keeps it and the user agent', async () => {
     freshInstall();
-    await client.init();
+    await client.init(new LocalDataSource());
     const { cookie } = client;
     const agent = AppHttpClient.USER_AGENT;
     local.platform.resetLog();
 
-    await client.init();
+    await client.init(new LocalDataSource());
 
     expect(paths()).toEqual(['/foryou/']);
     expect(local.platform.requests[0]?.cookie).toContain('ttwid=');
@@ -76,14 +77,14 @@ describe('AppHttpClient.init', () => {
 
   it('replaces a stored cookie without "ttwid" without testing it, clearing the jar first', async () => {
     freshInstall();
-    await client.init();
+    await client.init(new LocalDataSource());
     await client.cookieJar.deleteAll();
     const jar = client.cookieJar;
     await jar.saveFromResponse('https://www.tiktok.com/', ['other=1; Path=/']);
     const agent = AppHttpClient.USER_AGENT;
     local.platform.resetLog();
 
-    await client.init();
+    await client.init(new LocalDataSource());
 
     expect(paths()).toEqual(['/', '/foryou/']);
     // The jar was emptied before the new visit: "other" is gone.
@@ -97,7 +98,7 @@ describe('AppHttpClient.init', () => {
     local.platform.setFaults([{ kind: 'forYouWithoutMarkers' }]);
     const console_ = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
-    await client.init();
+    await client.init(new LocalDataSource());
 
     expect(console_.mock.calls).toEqual([
       ['~~Skipping bad cookie'],
@@ -116,11 +117,11 @@ describe('AppHttpClient.init', () => {
 
   it('re-fetches when a stored "ttwid" no longer passes the page test', async () => {
     freshInstall();
-    await client.init();
+    await client.init(new LocalDataSource());
     local.platform.revokeSessions();
     local.platform.resetLog();
 
-    await client.init();
+    await client.init(new LocalDataSource());
 
     expect(paths()).toEqual(['/foryou/', '/', '/foryou/']);
     expect(client.isCurrentCookieValid()).toBe(true);
@@ -130,7 +131,7 @@ describe('AppHttpClient.init', () => {
     freshInstall();
     local.platform.setFaults([{ kind: 'status', status: 503, path: '/', host: 'www.tiktok.com' }]);
 
-    const failure = client.init();
+    const failure = client.init(new LocalDataSource());
 
     await expect(failure).rejects.toBeInstanceOf(RequestError);
     await expect(failure).rejects.toMatchObject({ kind: 'status', status: 503 });
@@ -150,7 +151,7 @@ describe('AppHttpClient.init', () => {
       },
     });
 
-    await client.init();
+    await client.init(new LocalDataSource());
 
     expect(client.cookieJar.persistent).toBe(false);
     expect(client.isCurrentCookieValid()).toBe(true);

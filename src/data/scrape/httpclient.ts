@@ -1,9 +1,8 @@
-import { settings } from '../../config/settings';
-import { port, type HttpTransport } from '../../platform';
-import { RequestError, StateError } from '../../util/errors';
-import { retry } from '../../util/retry';
-import { validURL } from '../../util/util';
-import { LocalDataSource } from '../local/app_preferences';
+import { settings } from '@/config/settings';
+import { port, type HttpTransport } from '@/platform';
+import { RequestError, StateError } from '@/util/errors';
+import { retry } from '@/util/retry';
+import { validURL } from '@/util/util';
 import { AppCookieJar, type NamedCookie } from './cookiejar';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
@@ -114,13 +113,18 @@ export function crashLog(line: string): void {
  * the home page, a desktop user agent kept across launches, and the header sets for the
  * platform's video and image requests.
  */
+/** Where the user agent is kept across launches (the app gives its `LocalDataSource`). */
+export interface UserAgentStore {
+  userAgent: string | undefined;
+}
+
 export class AppHttpClient {
   private static _instance: AppHttpClient | undefined;
   /** The user agent in use; read by both header sets. */
   static USER_AGENT = '';
 
   random: () => number = Math.random;
-  localDataSource = new LocalDataSource();
+  userAgentStore: UserAgentStore = { userAgent: undefined };
   httpClient: CookieHttpClient | undefined;
   cookie: string | null = null;
   cookieJar: AppCookieJar = AppCookieJar.memory();
@@ -137,7 +141,8 @@ export class AppHttpClient {
     return `${settings.platformOrigin}/`;
   }
 
-  async init(): Promise<void> {
+  async init(userAgentStore?: UserAgentStore): Promise<void> {
+    if (userAgentStore !== undefined) this.userAgentStore = userAgentStore;
     try {
       const files = port('files');
       const directory = `${await files.documentsDirectory()}/.cookies/`;
@@ -151,7 +156,7 @@ export class AppHttpClient {
       this.cookieJar = AppCookieJar.memory();
     }
     this.httpClient = new CookieHttpClient(port('http'), this.cookieJar);
-    const stored = this.localDataSource.userAgent;
+    const stored = this.userAgentStore.userAgent;
     if (stored === undefined) this.updateUserAgent();
     else AppHttpClient.USER_AGENT = stored;
     await this.loadCookie();
@@ -181,7 +186,7 @@ export class AppHttpClient {
 
   updateUserAgent(): void {
     AppHttpClient.USER_AGENT = this.getUserAgent();
-    this.localDataSource.userAgent = AppHttpClient.USER_AGENT;
+    this.userAgentStore.userAgent = AppHttpClient.USER_AGENT;
   }
 
   getCookies(cookies: readonly NamedCookie[]): string | null {

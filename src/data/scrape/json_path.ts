@@ -1,5 +1,5 @@
-import { decodeJson, ShapeError } from '../../util/errors';
-import { isJsonMap, type JsonMap } from '../model/rafflerecord';
+import { decodeJson, ShapeError } from '@/util/errors';
+import { isJsonMap, type JsonMap } from '@/data/model/json';
 
 /** Lets other work (input, frames) run before a long step. */
 export const yieldToLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

@@ -6,8 +6,8 @@
  * where the platform has one (./decode.native.ts).
  */
 import { Parser } from 'htmlparser2';
-import { ShapeError, StateError } from '../../util/errors';
-import type { JsonMap } from '../model/rafflerecord';
+import { ShapeError, StateError } from '@/util/errors';
+import type { JsonMap } from '@/data/model/json';
 import { decodeItem } from './decode';
 import { followPath, yieldToLoop } from './json_path';
 

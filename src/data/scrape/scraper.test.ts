@@ -1,10 +1,10 @@
 import { setUpLocalPlatform, type LocalSetup } from '../../../dev/platform/testing';
 import type { Fault } from '../../../dev/platform/server';
-import { settings } from '../../config/settings';
-import { installPorts, type HttpRequest } from '../../platform';
-import { UndiciTransport } from '../../platform/http/undici';
-import { DecodingError, RequestError, ShapeError, StateError } from '../../util/errors';
-import { RaffleRecord } from '../model/rafflerecord';
+import { settings } from '@/config/settings';
+import { installPorts, type HttpRequest } from '@/platform';
+import { UndiciTransport } from '@/platform/http/undici';
+import { DecodingError, RequestError, ShapeError, StateError } from '@/util/errors';
+import { RaffleRecord } from '@/data/model/rafflerecord';
 import { AppHttpClient } from './httpclient';
 import { OffPlatformError } from './httpclient';
 import { fillIds, isShortLink, Scraper, scraperDownload, VideoUnavailableError } from './scraper';

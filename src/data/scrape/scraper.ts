@@ -1,8 +1,9 @@
-import { settings } from '../../config/settings';
-import { DecodingError, RequestError, ShapeError, StateError } from '../../util/errors';
-import { retry, type RetryOptions } from '../../util/retry';
-import { RaffleRecord, readInt, asJsonMap, type JsonMap } from '../model/rafflerecord';
-import { parseUri, validURL } from '../../util/util';
+import { settings } from '@/config/settings';
+import { DecodingError, RequestError, ShapeError, StateError } from '@/util/errors';
+import { retry, type RetryOptions } from '@/util/retry';
+import { asJsonMap, readInt, type JsonMap } from '@/data/model/json';
+import { provideRecordRefresh, RaffleRecord } from '@/data/model/rafflerecord';
+import { parseUri, validURL } from '@/util/util';
 import { AppHttpClient, crashLog, OffPlatformError, reportNonFatal } from './httpclient';
 import { readStat, VideoResult } from './model/video_result';
 import {
@@ -276,3 +277,5 @@ export async function prepareRecord(record: RaffleRecord): Promise<void> {
   record.aspectRatio =
     width !== undefined && height !== undefined && height !== 0 ? width / height : undefined;
 }
+
+provideRecordRefresh(prepareRecord);

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { ScreenTags } from '../../analytics/screen_tags';
-import { LocalDataSource } from '../../data/local/app_preferences';
-import { F, Flavor } from '../../entry/flavors';
-import { port } from '../../platform';
-import { deviceOs } from '../../platform/os';
-import { closeAllDialogs, DialogHost } from '../../widget/app_dialog';
+import { ScreenTags } from '@/analytics/screen_tags';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { F, Flavor } from '@/entry/flavors';
+import { port } from '@/platform';
+import { deviceOs } from '@/platform/os';
+import { closeAllDialogs, DialogHost } from '@/widget/app_dialog';
 import { NewHomePage, resetHomePages } from './newhome';
 
 const AGREE_TEXT =

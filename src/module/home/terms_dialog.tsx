@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../widget/text';
-import { settings } from '../../config/settings';
-import type { LocalDataSource } from '../../data/local/app_preferences';
-import { AppDialog, AppDialogButton, openAppDialog, useCloseDialog } from '../../widget/app_dialog';
-import { WebPage } from '../../widget/webpage';
+import { Text } from '@/widget/text';
+import { settings } from '@/config/settings';
+import type { LocalDataSource } from '@/data/local/app_preferences';
+import { AppDialog, AppDialogButton, openAppDialog, useCloseDialog } from '@/widget/app_dialog';
+import { WebPage } from '@/widget/webpage';
 
 /** Asks for the terms once; only "Agree and continue" records the consent. */
 export function AcceptTermsDialog({ localDataSource }: { localDataSource: LocalDataSource }) {

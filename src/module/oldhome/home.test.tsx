@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { LocalDataSource } from '../../data/local/app_preferences';
-import { RaffleRecord } from '../../data/model/rafflerecord';
-import { F, Flavor } from '../../entry/flavors';
-import { buildTheme, ThemeContext } from '../../entry/theme';
-import { installPorts } from '../../platform';
-import { deviceOs } from '../../platform/os';
-import { RecordingUrlLauncher } from '../../platform/url/recording';
-import { assetImage } from '../../widget/assets';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { RaffleRecord } from '@/data/model/rafflerecord';
+import { F, Flavor } from '@/entry/flavors';
+import { buildTheme, ThemeContext } from '@/entry/theme';
+import { installPorts } from '@/platform';
+import { deviceOs } from '@/platform/os';
+import { RecordingUrlLauncher } from '@/platform/url/recording';
+import { assetImage } from '@/widget/assets';
 import { OldHome, oldHomeBackground } from './home';
 
 const HOUR = 3_600_000;

@@ -1,12 +1,12 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { LocalDataSource } from '../../data/local/app_preferences';
-import { F, Flavor } from '../../entry/flavors';
-import { RootStack, type RootStackParamList } from '../../entry/navigation';
-import { port } from '../../platform';
-import type { TelemetryCrashReporter } from '../../platform/crash/telemetry';
-import { NewHomePage } from '../home/newhome';
-import { OldHome } from '../oldhome/home';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { F, Flavor } from '@/entry/flavors';
+import { RootStack, type RootStackParamList } from '@/entry/navigation';
+import { port } from '@/platform';
+import type { TelemetryCrashReporter } from '@/platform/crash/telemetry';
+import { NewHomePage } from '@/module/home/newhome';
+import { OldHome } from '@/module/oldhome/home';
 import { CONNECTION_PROBLEM, SplashScreen } from './splash';
 import type { StartUpServices } from './startup_services';
 

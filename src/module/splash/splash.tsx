@@ -1,15 +1,15 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
-import { Text } from '../../widget/text';
-import { AppColors, cssColor } from '../../config/color';
-import { AppImages } from '../../config/image';
-import { F, Flavor } from '../../entry/flavors';
-import { homeRouteName } from '../../entry/navigation';
-import { port } from '../../platform';
-import { mark } from '../../util/marks';
-import { assetImage } from '../../widget/assets';
-import { LoadingAnimation } from '../../widget/lottie';
+import { Text } from '@/widget/text';
+import { AppColors, cssColor } from '@/config/color';
+import { AppImages } from '@/config/image';
+import { F, Flavor } from '@/entry/flavors';
+import { homeRouteName } from '@/entry/navigation';
+import { port } from '@/platform';
+import { mark } from '@/util/marks';
+import { assetImage } from '@/widget/assets';
+import { LoadingAnimation } from '@/widget/lottie';
 import { startUpServices, type StartUpServices } from './startup_services';
 
 export const CONNECTION_PROBLEM = 'Connection Problem\n\nClick To Try Again';

@@ -1,9 +1,9 @@
 import { cloudPorts } from '../../../dev/cloud/client';
 import { startCloud, type Cloud } from '../../../dev/cloud/server';
-import { RemoteDataSource } from '../../data/remote/remote_datasource';
-import { installPorts } from '../../platform';
-import { RestRealtimeDatabase } from '../../platform/realtime/rest';
-import { RequestError } from '../../util/errors';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { installPorts } from '@/platform';
+import { RestRealtimeDatabase } from '@/platform/realtime/rest';
+import { RequestError } from '@/util/errors';
 import { firstAppState } from './startup_services';
 
 let cloud: Cloud;

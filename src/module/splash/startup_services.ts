@@ -1,10 +1,11 @@
-import { adsManager } from '../../ads/ads_manager';
-import { AppFirebaseMessaging } from '../../data/notifications/app_firebase_messaging';
-import { LocalNotifications } from '../../data/notifications/local_notifications';
-import { AppHttpClient } from '../../data/scrape/httpclient';
-import { RemoteDataSource } from '../../data/remote/remote_datasource';
-import { AppNtp } from '../../data/remote/time';
-import { RequestError } from '../../util/errors';
+import { adsManager } from '@/ads/ads_manager';
+import { AppFirebaseMessaging } from '@/data/notifications/app_firebase_messaging';
+import { LocalNotifications } from '@/data/notifications/local_notifications';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { scraperDownload } from '@/data/scrape/scraper';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { AppNtp } from '@/data/remote/time';
+import { RequestError } from '@/util/errors';
 
 /**
  * How long the splash waits for the first app state. Without it a device with no network
@@ -65,7 +66,8 @@ export function startUpServices(): StartUpServices {
   const appOpen = adsManager.appOpenAdManager;
   return {
     initAds: () => adsManager.init(),
-    initHttpClient: () => new AppHttpClient().init(),
+    // The scraper's client is the app's one HTTP client; loading the scraper also lets records refresh.
+    initHttpClient: () => scraperDownload.client.init(new LocalDataSource()),
     initRemote: () => new RemoteDataSource().init(),
     startNetworkTime: () => inBackground('network time', () => new AppNtp().init()),
     firstAppState: () => firstAppState(new RemoteDataSource()),

@@ -1,5 +1,5 @@
 import mobileAds from 'react-native-google-mobile-ads';
-import type { AdsSdk } from '../ports';
+import type { AdsSdk } from '@/platform/ports';
 
 export function googleMobileAds(): AdsSdk {
   return {

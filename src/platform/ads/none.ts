@@ -1,4 +1,4 @@
-import type { AdsSdk } from '../ports';
+import type { AdsSdk } from '@/platform/ports';
 
 /** The web build and Node show no ads: nothing to initialise, every slot stays empty. */
 export const noAds: AdsSdk = {

@@ -1,5 +1,5 @@
 import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
-import type { AnalyticsPort } from '../ports';
+import type { AnalyticsPort } from '@/platform/ports';
 
 export function firebaseAnalytics(): AnalyticsPort {
   const analytics = getAnalytics();

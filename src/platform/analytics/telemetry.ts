@@ -1,5 +1,5 @@
-import type { AnalyticsParams, AnalyticsPort } from '../ports';
-import { postTelemetry } from '../telemetry';
+import type { AnalyticsParams, AnalyticsPort } from '@/platform/ports';
+import { postTelemetry } from '@/platform/telemetry';
 
 export interface LoggedEvent {
   name: string;

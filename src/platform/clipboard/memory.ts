@@ -1,4 +1,4 @@
-import type { ClipboardPort } from '../ports';
+import type { ClipboardPort } from '@/platform/ports';
 
 /** A clipboard of this process only, for Node tools and tests. */
 export class MemoryClipboard implements ClipboardPort {

@@ -1,8 +1,8 @@
-import { settings } from '../../config/settings';
-import { RestDocumentWriter } from '../documents/rest';
-import { fetchDownload } from '../download/fetch';
-import type { Ports } from '../ports';
-import { RestRealtimeDatabase } from '../realtime/rest';
+import { settings } from '@/config/settings';
+import { RestDocumentWriter } from '@/platform/documents/rest';
+import { fetchDownload } from '@/platform/download/fetch';
+import type { Ports } from '@/platform/ports';
+import { RestRealtimeDatabase } from '@/platform/realtime/rest';
 
 /** The cloud over Firebase's REST protocols (web build and Node); addresses are read from the settings on use. */
 export function restCloudPorts(): Pick<Ports, 'realtime' | 'documents' | 'download'> {

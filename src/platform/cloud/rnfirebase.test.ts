@@ -1,14 +1,14 @@
-import { TelemetryCrashReporter } from '../crash/telemetry';
+import { TelemetryCrashReporter } from '@/platform/crash/telemetry';
 import * as database from '@react-native-firebase/database';
 import * as firestore from '@react-native-firebase/firestore';
-import { RemoteDataSource } from '../../data/remote/remote_datasource';
-import { LocalDataSource } from '../../data/local/app_preferences';
-import { RaffleRecord } from '../../data/model/rafflerecord';
-import { nativeDocuments } from '../documents/rnfirebase.native';
-import { installPorts } from '../index';
-import { MemoryKeyValueStore } from '../kv/memory';
-import { SERVER_TIMESTAMP } from '../ports';
-import { nativeRealtime } from '../realtime/rnfirebase.native';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { RaffleRecord } from '@/data/model/rafflerecord';
+import { nativeDocuments } from '@/platform/documents/rnfirebase.native';
+import { installPorts } from '@/platform/index';
+import { MemoryKeyValueStore } from '@/platform/kv/memory';
+import { SERVER_TIMESTAMP } from '@/platform/ports';
+import { nativeRealtime } from '@/platform/realtime/rnfirebase.native';
 
 // The native modules, stubbed where the adapters meet them.
 jest.mock('@react-native-firebase/database', () => ({

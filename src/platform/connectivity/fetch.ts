@@ -1,5 +1,5 @@
-import { RequestError } from '../../util/errors';
-import type { ConnectivityProbe } from '../ports';
+import { RequestError } from '@/util/errors';
+import type { ConnectivityProbe } from '@/platform/ports';
 
 /**
  * One GET with the runtime's fetch and no app headers. The browser passes `no-cors`: a

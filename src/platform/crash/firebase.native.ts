@@ -4,8 +4,8 @@ import {
   recordError,
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
-import type { CrashReporter } from '../ports';
-import { errorText } from '../telemetry';
+import type { CrashReporter } from '@/platform/ports';
+import { errorText } from '@/platform/telemetry';
 
 export function crashlyticsReporter(): CrashReporter {
   const crashlytics = getCrashlytics();

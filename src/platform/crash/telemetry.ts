@@ -1,5 +1,5 @@
-import type { CrashReporter, ErrorKind } from '../ports';
-import { errorText, postTelemetry } from '../telemetry';
+import type { CrashReporter, ErrorKind } from '@/platform/ports';
+import { errorText, postTelemetry } from '@/platform/telemetry';
 
 export interface RecordedCrash {
   kind: ErrorKind;

@@ -1,16 +1,6 @@
-import type { DocumentData, DocumentWriter } from '../ports';
+import type { DocumentData, DocumentWriter } from '@/platform/ports';
 import { encodeDocument, fieldPath } from './values';
-
-/** The server answered a write with a failure status (rules, malformed request, outage). */
-export class DocumentWriteError extends Error {
-  override readonly name = 'DocumentWriteError';
-  constructor(
-    readonly status: number,
-    readonly reason: string,
-  ) {
-    super(`document write failed: ${status} ${reason}`);
-  }
-}
+import { DocumentWriteError } from '@/platform/ports';
 
 export interface RestDocumentOptions {
   /** Service origin, e.g. https://firestore.googleapis.com (read on every write). */

@@ -1,5 +1,5 @@
 import { doc, getFirestore, serverTimestamp, setDoc } from '@react-native-firebase/firestore';
-import { SERVER_TIMESTAMP, type DocumentData, type DocumentWriter } from '../ports';
+import { SERVER_TIMESTAMP, type DocumentData, type DocumentWriter } from '@/platform/ports';
 
 /**
  * Document sets through the native client. With persistence on, the client first puts the

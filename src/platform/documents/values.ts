@@ -1,4 +1,4 @@
-import { SERVER_TIMESTAMP, type DocumentData } from '../ports';
+import { SERVER_TIMESTAMP, type DocumentData } from '@/platform/ports';
 
 /** Typed field values of the document database's REST protocol (64-bit integers travel as text). */
 export type FirestoreValue =

@@ -1,5 +1,5 @@
-import { RequestError } from '../../util/errors';
-import type { FileDownload } from '../ports';
+import { RequestError } from '@/util/errors';
+import type { FileDownload } from '@/platform/ports';
 
 /** A plain GET with the runtime's own fetch and default options; every failure is a `RequestError`. */
 export function fetchDownload(doFetch: typeof fetch = fetch): FileDownload {

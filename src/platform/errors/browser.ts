@@ -1,4 +1,4 @@
-import type { GlobalErrorHooks } from '../ports';
+import type { GlobalErrorHooks } from '@/platform/ports';
 
 const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? '') : '');
 

@@ -1,4 +1,4 @@
-import type { GlobalErrorHooks } from '../ports';
+import type { GlobalErrorHooks } from '@/platform/ports';
 
 interface HermesTracker {
   enablePromiseRejectionTracker?: (options: {

@@ -1,5 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import type { DocumentFiles } from '../ports';
+import type { DocumentFiles } from '@/platform/ports';
 
 /** The app's documents directory on a device. Paths are file:// URIs. */
 export const expoDocumentFiles: DocumentFiles = {

@@ -1,4 +1,4 @@
-import type { DocumentFiles } from '../ports';
+import type { DocumentFiles } from '@/platform/ports';
 
 /**
  * The web build has no documents directory; files are localStorage entries keyed by

@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { DocumentFiles } from '../ports';
+import type { DocumentFiles } from '@/platform/ports';
 
 /** Node's documents directory: a folder of the tool's data directory. */
 export class NodeDocumentFiles implements DocumentFiles {

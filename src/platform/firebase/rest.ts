@@ -1,4 +1,4 @@
-import type { CacheSettings, FirebaseCore } from '../ports';
+import type { CacheSettings, FirebaseCore } from '@/platform/ports';
 
 /**
  * The web build and Node speak Firebase's REST protocols, which keep no local cache;

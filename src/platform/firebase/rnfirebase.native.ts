@@ -5,7 +5,7 @@ import {
   setPersistenceEnabled,
 } from '@react-native-firebase/database';
 import { initializeFirestore } from '@react-native-firebase/firestore';
-import type { FirebaseCore } from '../ports';
+import type { FirebaseCore } from '@/platform/ports';
 
 /** The default app is created natively from the project's service files; this checks it is there. */
 export function nativeFirebase(): FirebaseCore {

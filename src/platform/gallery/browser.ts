@@ -1,5 +1,5 @@
-import { DecodingError } from '../../util/errors';
-import type { ThumbnailOptions, VideoGallery } from '../ports';
+import { DecodingError } from '@/util/errors';
+import type { ThumbnailOptions, VideoGallery } from '@/platform/ports';
 
 const LOAD_TIMEOUT_MS = 15_000;
 

@@ -2,8 +2,8 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
-import { RequestError } from '../../util/errors';
-import type { VideoGallery } from '../ports';
+import { RequestError } from '@/util/errors';
+import type { VideoGallery } from '@/platform/ports';
 
 /** The device gallery through the system picker; thumbnails land in the app's cache directory. */
 export const expoGallery: VideoGallery = {

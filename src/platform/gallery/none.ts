@@ -1,5 +1,5 @@
-import { StateError } from '../../util/errors';
-import type { VideoGallery } from '../ports';
+import { StateError } from '@/util/errors';
+import type { VideoGallery } from '@/platform/ports';
 
 /** Node has no gallery: nothing is ever picked. */
 export const noGallery: VideoGallery = {

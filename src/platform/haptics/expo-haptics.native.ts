@@ -1,5 +1,5 @@
 import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
-import type { HapticsPort } from '../ports';
+import type { HapticsPort } from '@/platform/ports';
 
 export const nativeHaptics: HapticsPort = {
   heavyImpact: () => impactAsync(ImpactFeedbackStyle.Heavy),

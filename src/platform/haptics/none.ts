@@ -1,4 +1,4 @@
-import type { HapticsPort } from '../ports';
+import type { HapticsPort } from '@/platform/ports';
 
 /** Browser and Node: no motor; counts the pulses for tests. */
 export class NoHaptics implements HapticsPort {

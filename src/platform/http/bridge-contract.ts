@@ -12,7 +12,7 @@
  * One exchange per call: the bridge follows no redirect and keeps no cookie, so the app's
  * jar sees every hop. Any upstream status, 4xx and 5xx included, is a 200 answer here.
  */
-import type { RequestFailureKind } from '../../util/errors';
+import type { RequestFailureKind } from '@/util/errors';
 
 export interface BridgeRequest {
   url: string;

@@ -1,5 +1,5 @@
-import { RequestError } from '../../util/errors';
-import type { HttpExchange, HttpRequest, HttpTransport } from '../ports';
+import { RequestError } from '@/util/errors';
+import type { HttpExchange, HttpRequest, HttpTransport } from '@/platform/ports';
 import { parseBridgeAnswer } from './bridge-contract';
 
 /** The web build's transport: every exchange goes through the same-origin bridge. */

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { startPlatform, type Platform } from '../../../dev/platform/server';
-import { RequestError } from '../../util/errors';
+import { RequestError } from '@/util/errors';
 import { NativeFetchTransport } from './fetch.native';
 
 // The device's fetch stood in by Node's, which honours the same `redirect: 'manual'`.

@@ -1,6 +1,6 @@
 import { fetch } from 'expo/fetch';
-import { RequestError } from '../../util/errors';
-import type { HttpExchange, HttpRequest, HttpTransport } from '../ports';
+import { RequestError } from '@/util/errors';
+import type { HttpExchange, HttpRequest, HttpTransport } from '@/platform/ports';
 import { splitSetCookie } from './routing';
 
 /**

@@ -1,6 +1,6 @@
 import { Agent, errors, request } from 'undici';
-import { RequestError, type RequestFailureKind } from '../../util/errors';
-import type { HttpExchange, HttpRequest, HttpTransport } from '../ports';
+import { RequestError, type RequestFailureKind } from '@/util/errors';
+import type { HttpExchange, HttpRequest, HttpTransport } from '@/platform/ports';
 import { routeRequest } from './routing';
 
 export interface UndiciTransportOptions {

@@ -1,5 +1,5 @@
 import { createMMKV } from 'react-native-mmkv';
-import type { KeyValueStore } from '../ports';
+import type { KeyValueStore } from '@/platform/ports';
 
 /** Devices and the web build: MMKV (localStorage in a browser). */
 export function mmkvStore(id = 'quivra'): KeyValueStore {

@@ -1,5 +1,5 @@
 import { getLocales } from 'expo-localization';
-import type { LocaleSource } from '../ports';
+import type { LocaleSource } from '@/platform/ports';
 import { localeText } from './intl';
 
 /** The device's first preferred locale. */

@@ -1,4 +1,4 @@
-import type { LocaleSource } from '../ports';
+import type { LocaleSource } from '@/platform/ports';
 
 /** "en-US" → "en_US", "zh-Hant-TW" → "zh_Hant_TW": the region comes last, "_" between. */
 export function localeText(tag: string): string {

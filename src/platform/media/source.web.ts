@@ -1,5 +1,5 @@
-import { settings } from '../../config/settings';
-import { isPlatformUrl } from '../http/routing';
+import { settings } from '@/config/settings';
+import { isPlatformUrl } from '@/platform/http/routing';
 import type { MediaSource } from './source';
 
 export type { MediaSource } from './source';

@@ -1,4 +1,4 @@
-import type { PushMessaging } from '../ports';
+import type { PushMessaging } from '@/platform/ports';
 
 /** The web build and Node receive no push messages: listeners never fire, there is no token. */
 export const noPush: PushMessaging = {

@@ -8,7 +8,7 @@ import {
   setAutoInitEnabled,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
-import type { PushMessaging } from '../ports';
+import type { PushMessaging } from '@/platform/ports';
 
 export function firebaseMessaging(): PushMessaging {
   const messaging = () => getMessaging(getApp());

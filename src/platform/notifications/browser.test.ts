@@ -1,4 +1,4 @@
-import type { ScheduledNotification } from '../ports';
+import type { ScheduledNotification } from '@/platform/ports';
 import { BrowserNotifications } from './browser';
 
 class FakeNotification {

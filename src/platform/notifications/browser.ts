@@ -1,4 +1,4 @@
-import type { LocalNotificationService, NotificationSetup, ScheduledNotification } from '../ports';
+import type { LocalNotificationService, NotificationSetup, ScheduledNotification } from '@/platform/ports';
 
 // setTimeout stores its delay in 32 bits; longer waits are taken in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;

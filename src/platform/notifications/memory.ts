@@ -1,4 +1,4 @@
-import type { LocalNotificationService, NotificationSetup, ScheduledNotification } from '../ports';
+import type { LocalNotificationService, NotificationSetup, ScheduledNotification } from '@/platform/ports';
 
 /** Node's notifications: kept pending in memory, keyed by id like the device's. */
 export class MemoryNotifications implements LocalNotificationService {

@@ -1,5 +1,5 @@
 import notifee, { AlarmType, AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
-import type { LocalNotificationService } from '../ports';
+import type { LocalNotificationService } from '@/platform/ports';
 
 function payloadOf(data: Readonly<Record<string, string | object | number>> | undefined): string | undefined {
   const payload = data?.payload;

@@ -1,5 +1,5 @@
-import { retryDelay } from '../../util/retry';
-import type { RealtimeDatabase, Unsubscribe } from '../ports';
+import { retryDelay } from '@/util/retry';
+import type { RealtimeDatabase, Unsubscribe } from '@/platform/ports';
 import { canonical, isObject, parseJson, patchAt, segments, setAt, type Json } from './tree';
 
 /** Why a listen ended for good: the server cancelled it or refused it (rules, bad path). */

@@ -1,5 +1,5 @@
 import { getDatabase, keepSynced, onValue, ref } from '@react-native-firebase/database';
-import type { RealtimeDatabase } from '../ports';
+import type { RealtimeDatabase } from '@/platform/ports';
 
 /**
  * The device's realtime database: the native client keeps its own connection, offline

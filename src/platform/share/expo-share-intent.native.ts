@@ -1,6 +1,6 @@
 import { ShareIntentModule, parseShareIntent } from 'expo-share-intent';
 import { AppState, Linking, Platform } from 'react-native';
-import type { SharedTextSource } from '../ports';
+import type { SharedTextSource } from '@/platform/ports';
 
 // Same as the library's default for the app's scheme and share extension.
 const OPTIONS = {};

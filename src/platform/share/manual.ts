@@ -1,4 +1,4 @@
-import type { SharedTextSource } from '../ports';
+import type { SharedTextSource } from '@/platform/ports';
 
 /** Where nothing shares into the app (browser, Node); tests and tools hand texts in with `share`. */
 export class ManualSharedTexts implements SharedTextSource {

@@ -1,4 +1,4 @@
-import type { SoundAsset } from '../ports';
+import type { SoundAsset } from '@/platform/ports';
 
 /** Bundler module ids of the clips; Metro resolves these at build time (never loaded under Node). */
 export const SOUND_MODULES: Record<SoundAsset, number> = {

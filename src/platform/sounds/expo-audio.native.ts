@@ -1,5 +1,5 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
-import type { SoundAsset, SoundPool } from '../ports';
+import type { SoundAsset, SoundPool } from '@/platform/ports';
 import { SOUND_MODULES } from './assets';
 import { SOUND_LOAD_TIMEOUT_MS, SoundLoadError } from './errors';
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SoundAsset, SoundPool } from '../ports';
+import type { SoundAsset, SoundPool } from '@/platform/ports';
 import { SoundLoadError } from './errors';
 
 /** An MP3 starts with an ID3v2 tag or an MPEG audio frame sync (11 set bits). */

@@ -1,7 +1,7 @@
 import { createSocket } from 'node:dgram';
 import { isIPv6 } from 'node:net';
-import { RequestError } from '../../util/errors';
-import type { DatagramPort } from '../ports';
+import { RequestError } from '@/util/errors';
+import type { DatagramPort } from '@/platform/ports';
 
 /** Node: a connected socket per exchange, so only the server's own reply is taken. */
 export const dgramPort: DatagramPort = {

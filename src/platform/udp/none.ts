@@ -1,5 +1,5 @@
-import { RequestError } from '../../util/errors';
-import type { DatagramPort } from '../ports';
+import { RequestError } from '@/util/errors';
+import type { DatagramPort } from '@/platform/ports';
 
 /** A browser has no UDP; every exchange fails at once. */
 export const noDatagrams: DatagramPort = {

@@ -1,6 +1,6 @@
 import UdpSockets from 'react-native-udp';
-import { RequestError } from '../../util/errors';
-import type { DatagramPort } from '../ports';
+import { RequestError } from '@/util/errors';
+import type { DatagramPort } from '@/platform/ports';
 
 /** Devices: one socket per exchange on an ephemeral port, closed on the reply or the time-out. */
 export const nativeDatagrams: DatagramPort = {

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import type { UrlLauncher } from '../ports';
+import type { UrlLauncher } from '@/platform/ports';
 
 /**
  * Devices. The operating system already hands a link to the app that claims it before

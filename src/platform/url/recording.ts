@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../ports';
+import type { UrlLauncher } from '@/platform/ports';
 
 export interface OpenedUrl {
   url: string;

@@ -1,5 +1,5 @@
-import { StateError } from '../../util/errors';
-import type { UrlLauncher } from '../ports';
+import { StateError } from '@/util/errors';
+import type { UrlLauncher } from '@/platform/ports';
 
 /** The web build: no app can claim a link; it opens in a new tab that cannot reach back. */
 export const windowUrlLauncher: UrlLauncher = {

@@ -3,8 +3,8 @@
  * A wrong type or a missing required value fails the whole item with a `ShapeError`
  * (the same data would fail again); a link that is not a URI is a `DecodingError`.
  */
-import { DecodingError, ShapeError } from '../../../util/errors';
-import { asJsonMap, isJsonMap, readInt, readText, type JsonMap } from '../../model/rafflerecord';
+import { DecodingError, ShapeError } from '@/util/errors';
+import { asJsonMap, isJsonMap, readInt, readText, type JsonMap } from '@/data/model/json';
 
 export { asJsonMap, isJsonMap, readInt, readText, type JsonMap };
 

@@ -1,5 +1,5 @@
 import { itemStruct, todayItemStruct, VIDEOS } from '../../../../dev/platform/catalog';
-import { DecodingError, ShapeError } from '../../../util/errors';
+import { DecodingError, ShapeError } from '@/util/errors';
 import { isJsonMap, isUri } from './shared_types';
 import { VideoResult } from './video_result';
 

@@ -3,7 +3,7 @@
  * the platform is known to send with a type is checked, also where the app does not keep
  * the value, so a changed page shape is noticed here rather than on a screen.
  */
-import { ShapeError } from '../../../util/errors';
+import { ShapeError } from '@/util/errors';
 import {
   asJsonMap,
   lenientKey,

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { itemStruct, VIDEOS } from '../../../../dev/platform/catalog';
-import { LocalDataSource } from '../../../data/local/app_preferences';
-import { AppHttpClient } from '../../../data/scrape/httpclient';
-import { VideoResult } from '../../../data/scrape/model/video_result';
-import { Scraper } from '../../../data/scrape/scraper';
-import { F, Flavor } from '../../../entry/flavors';
-import { installPorts, type HttpRequest, type ThumbnailOptions, type VideoGallery } from '../../../platform';
-import { TelemetryAnalytics } from '../../../platform/analytics/telemetry';
-import { ManualSharedTexts } from '../../../platform/share/manual';
-import { RequestError } from '../../../util/errors';
-import { closeAllDialogs, DialogHost } from '../../../widget/app_dialog';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { AppHttpClient } from '@/data/scrape/httpclient';
+import { VideoResult } from '@/data/scrape/model/video_result';
+import { Scraper } from '@/data/scrape/scraper';
+import { F, Flavor } from '@/entry/flavors';
+import { installPorts, type HttpRequest, type ThumbnailOptions, type VideoGallery } from '@/platform';
+import { TelemetryAnalytics } from '@/platform/analytics/telemetry';
+import { ManualSharedTexts } from '@/platform/share/manual';
+import { RequestError } from '@/util/errors';
+import { closeAllDialogs, DialogHost } from '@/widget/app_dialog';
 import { CalculatorPage } from './calculator_page';
 import { scoreFor } from './score';
 

@@ -8,20 +8,20 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { Text } from '../../../widget/text';
-import { adsManager } from '../../../ads/ads_manager';
-import { AnalyticsEvent, AppAnalytics } from '../../../analytics/app_analytics';
-import { settings } from '../../../config/settings';
-import { AppHttpClient } from '../../../data/scrape/httpclient';
-import { Scraper } from '../../../data/scrape/scraper';
-import { F, Flavor } from '../../../entry/flavors';
-import { port } from '../../../platform';
-import { mediaSource } from '../../../platform/media/source';
-import { timelineMark } from '../../../util/timeline';
-import { showAlertDialog } from '../../../widget/app_dialog';
-import { assetImage } from '../../../widget/assets';
-import { KeyboardPage } from '../../../widget/keyboard';
-import { LinkInputRow } from '../../../widget/link_input_row';
+import { Text } from '@/widget/text';
+import { adsManager } from '@/ads/ads_manager';
+import { AnalyticsEvent, AppAnalytics } from '@/analytics/app_analytics';
+import { settings } from '@/config/settings';
+import { AppHttpClient } from '@/data/scrape/httpclient';
+import { Scraper } from '@/data/scrape/scraper';
+import { F, Flavor } from '@/entry/flavors';
+import { port } from '@/platform';
+import { mediaSource } from '@/platform/media/source';
+import { timelineMark } from '@/util/timeline';
+import { showAlertDialog } from '@/widget/app_dialog';
+import { assetImage } from '@/widget/assets';
+import { KeyboardPage } from '@/widget/keyboard';
+import { LinkInputRow } from '@/widget/link_input_row';
 import { GALLERY_AD_DELAY_MS, GALLERY_WAIT_MS, LINK_WAIT_MS, THUMBNAIL } from './flow_timing';
 import { isForYouLikes, scoreFor } from './score';
 import { ScoreView } from './score_view';

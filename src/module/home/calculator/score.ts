@@ -1,4 +1,4 @@
-import { textHash } from '../../../data/model/rafflerecord';
+import { textHash } from '@/data/model/rafflerecord';
 
 /** Likes above which a linked video scores in the higher band. */
 export const FOR_YOU_LIKES = 2000;

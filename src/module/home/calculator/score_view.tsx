@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { timelineMark } from '../../../util/timeline';
-import { Text } from '../../../widget/text';
+import { timelineMark } from '@/util/timeline';
+import { Text } from '@/widget/text';
 
 export const COUNT_MS = 3000;
 

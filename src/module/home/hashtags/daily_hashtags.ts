@@ -1,7 +1,7 @@
-import { settings } from '../../../config/settings';
-import { port } from '../../../platform';
-import { decodeJson, ShapeError } from '../../../util/errors';
-import { retry, type RetryOptions } from '../../../util/retry';
+import { settings } from '@/config/settings';
+import { port } from '@/platform';
+import { decodeJson, ShapeError } from '@/util/errors';
+import { retry, type RetryOptions } from '@/util/retry';
 
 export const MAX_DAILY_HASHTAGS = 35;
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { View } from 'react-native';
-import { installPorts } from '../../../platform';
-import { TelemetryAnalytics } from '../../../platform/analytics/telemetry';
-import { MemoryClipboard } from '../../../platform/clipboard/memory';
-import { RequestError } from '../../../util/errors';
-import { closeAllDialogs, DialogHost } from '../../../widget/app_dialog';
-import { ToastHost } from '../../../widget/app_toast';
+import { installPorts } from '@/platform';
+import { TelemetryAnalytics } from '@/platform/analytics/telemetry';
+import { MemoryClipboard } from '@/platform/clipboard/memory';
+import { RequestError } from '@/util/errors';
+import { closeAllDialogs, DialogHost } from '@/widget/app_dialog';
+import { ToastHost } from '@/widget/app_toast';
 import { dailyHashtagsRetry, dailyHashtagsUrl } from './daily_hashtags';
 import { HashtagsPage, POPULAR_HASHTAGS } from './hashtags_page';
 

@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../../../widget/text';
-import { adsManager } from '../../../ads/ads_manager';
-import { AnalyticsEvent, AppAnalytics } from '../../../analytics/app_analytics';
-import { port } from '../../../platform';
-import { timerString } from '../../../util/util';
-import { showAlertDialog } from '../../../widget/app_dialog';
-import { showToast, TOAST_LIGHT_GREEN, TOAST_RED } from '../../../widget/app_toast';
-import { CountDownWidget } from '../../../widget/countdown_widget';
+import { Text } from '@/widget/text';
+import { adsManager } from '@/ads/ads_manager';
+import { AnalyticsEvent, AppAnalytics } from '@/analytics/app_analytics';
+import { port } from '@/platform';
+import { timerString } from '@/util/util';
+import { showAlertDialog } from '@/widget/app_dialog';
+import { showToast, TOAST_LIGHT_GREEN, TOAST_RED } from '@/widget/app_toast';
+import { CountDownWidget } from '@/widget/countdown_widget';
 import { getDailyHashtags, timeToNextMidnight } from './daily_hashtags';
 
 export const POPULAR_HASHTAGS: readonly string[] = [

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
-import { settings } from '../../../config/settings';
-import { F, Flavor } from '../../../entry/flavors';
-import { installPorts } from '../../../platform';
-import { TelemetryAnalytics } from '../../../platform/analytics/telemetry';
-import { RecordingUrlLauncher } from '../../../platform/url/recording';
-import { closeAllDialogs, DialogHost } from '../../../widget/app_dialog';
-import { PageVisibleContext } from '../page_visibility';
+import { settings } from '@/config/settings';
+import { F, Flavor } from '@/entry/flavors';
+import { installPorts } from '@/platform';
+import { TelemetryAnalytics } from '@/platform/analytics/telemetry';
+import { RecordingUrlLauncher } from '@/platform/url/recording';
+import { closeAllDialogs, DialogHost } from '@/widget/app_dialog';
+import { PageVisibleContext } from '@/module/home/page_visibility';
 import { HowToUsePage, INSTRUCTIONS, SENT_TEXT } from './howtousepage';
 
 const mockPlayer = {

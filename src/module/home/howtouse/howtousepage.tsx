@@ -11,18 +11,18 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { Text } from '../../../widget/text';
+import { Text } from '@/widget/text';
 import Video, { type ReactVideoSource, type VideoRef } from 'react-native-video';
-import { adsManager } from '../../../ads/ads_manager';
-import { AnalyticsEvent, AppAnalytics } from '../../../analytics/app_analytics';
-import { cssColor, flavorBackgroundColor, flavorTextColor } from '../../../config/color';
-import { settings } from '../../../config/settings';
-import { F, Flavor } from '../../../entry/flavors';
-import { launchURL } from '../../../util/util';
-import { showAlertDialog } from '../../../widget/app_dialog';
-import { assetImage, assetVideo } from '../../../widget/assets';
-import { LinkInputRow } from '../../../widget/link_input_row';
-import { usePageVisible } from '../page_visibility';
+import { adsManager } from '@/ads/ads_manager';
+import { AnalyticsEvent, AppAnalytics } from '@/analytics/app_analytics';
+import { cssColor, flavorBackgroundColor, flavorTextColor } from '@/config/color';
+import { settings } from '@/config/settings';
+import { F, Flavor } from '@/entry/flavors';
+import { launchURL } from '@/util/util';
+import { showAlertDialog } from '@/widget/app_dialog';
+import { assetImage, assetVideo } from '@/widget/assets';
+import { LinkInputRow } from '@/widget/link_input_row';
+import { usePageVisible } from '@/module/home/page_visibility';
 
 export const INSTRUCTIONS =
   '1. Copy the example video on the background. In your video say quick hello to the camera and shoot yourself share one of your videos to our app.\n\n2. Short video, not more than 12 seconds. Shooting the video in high quality & natural lighting. Smile always help 🙂\n\n3. Caption: ForYou app tutorial\n\n4. End the video with 1 second view of the foryou screen';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { AppState } from '../../../data/model/appstate';
-import { RemoteDataSource, type AppStateSubscription } from '../../../data/remote/remote_datasource';
+import type { AppState } from '@/data/model/appstate';
+import { RemoteDataSource, type AppStateSubscription } from '@/data/remote/remote_datasource';
 
 export interface LiveAppState {
   appState: AppState | undefined;

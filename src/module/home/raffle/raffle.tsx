@@ -9,19 +9,19 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { adsManager } from '../../../ads/ads_manager';
-import { AnalyticsEvent, AppAnalytics } from '../../../analytics/app_analytics';
-import { cssColor, flavorBackgroundColor } from '../../../config/color';
-import { settings } from '../../../config/settings';
-import { LocalDataSource } from '../../../data/local/app_preferences';
-import type { AppState } from '../../../data/model/appstate';
-import type { RaffleRecord } from '../../../data/model/rafflerecord';
-import { LocalNotifications } from '../../../data/notifications/local_notifications';
+import { adsManager } from '@/ads/ads_manager';
+import { AnalyticsEvent, AppAnalytics } from '@/analytics/app_analytics';
+import { cssColor, flavorBackgroundColor } from '@/config/color';
+import { settings } from '@/config/settings';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import type { AppState } from '@/data/model/appstate';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
+import { LocalNotifications } from '@/data/notifications/local_notifications';
 import { useLiveAppState } from './live_app_state';
-import { deviceOs } from '../../../platform/os';
-import { launchURL, validURL } from '../../../util/util';
-import { openAppDialog } from '../../../widget/app_dialog';
-import { LoadingAnimation } from '../../../widget/lottie';
+import { deviceOs } from '@/platform/os';
+import { launchURL, validURL } from '@/util/util';
+import { openAppDialog } from '@/widget/app_dialog';
+import { LoadingAnimation } from '@/widget/lottie';
 import { AnimatedCounter } from './widgets/animated_counter';
 import { CountDownTimer } from './widgets/countdowntimer';
 import { CreateAccount, showRegistrationFailure, type RegistrationOutcome } from './widgets/createaccount';

@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from '../../../widget/text';
+import { Text } from '@/widget/text';
 import Swiper from 'react-native-deck-swiper';
-import { assetImage } from '../../../widget/assets';
+import { assetImage } from '@/widget/assets';
 
 export interface Tip {
   title: string;

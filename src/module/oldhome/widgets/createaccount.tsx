@@ -1,5 +1,5 @@
-import type { AppState } from '../../../data/model/appstate';
-import { CreateAccount as Form } from '../../home/raffle/widgets/createaccount';
+import type { AppState } from '@/data/model/appstate';
+import { CreateAccount as Form } from '@/module/home/raffle/widgets/createaccount';
 
 /** The old home's registration form, at the head of its records list. */
 export function CreateAccount({ appState, onDone }: { appState: AppState; onDone: () => void }) {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { RaffleRecord } from '../../../data/model/rafflerecord';
-import { F, Flavor } from '../../../entry/flavors';
-import { deviceOs } from '../../../platform/os';
-import { closeAllDialogs, DialogHost } from '../../../widget/app_dialog';
+import { RaffleRecord } from '@/data/model/rafflerecord';
+import { F, Flavor } from '@/entry/flavors';
+import { deviceOs } from '@/platform/os';
+import { closeAllDialogs, DialogHost } from '@/widget/app_dialog';
 import { WinnerWindow } from './current_winner_window';
 
 const winner = () =>

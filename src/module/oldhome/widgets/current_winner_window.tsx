@@ -1,16 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { NumberFormatter } from '../../../util/number_formatter';
-import { assetImage } from '../../../widget/assets';
-import { Text } from '../../../widget/text';
+import { NumberFormatter } from '@/util/number_formatter';
+import { assetImage } from '@/widget/assets';
+import { Text } from '@/widget/text';
 import {
   _showReward,
   WinnerWindow as Window,
   type WinnerOverlayProps,
   type WinnerWindowProps,
   type WinnerWindowVariant,
-} from '../../home/raffle/widgets/current_winner_window';
-import { LottieLikeRepeater } from '../../home/raffle/widgets/lottie_like_repeater';
+} from '@/module/home/raffle/widgets/current_winner_window';
+import { LottieLikeRepeater } from '@/module/home/raffle/widgets/lottie_like_repeater';
 
 /** One statistic under the winner: its label over the compact count. */
 export function buildNumberStats(label: string, value: number | undefined) {

@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View, VirtualizedList } from 'react-native';
-import { LocalDataSource } from '../../../data/local/app_preferences';
-import { AppState } from '../../../data/model/appstate';
-import { RaffleRecord } from '../../../data/model/rafflerecord';
-import { RemoteDataSource } from '../../../data/remote/remote_datasource';
-import { F, Flavor } from '../../../entry/flavors';
-import { installPorts } from '../../../platform';
-import { deviceOs } from '../../../platform/os';
-import { RecordingUrlLauncher } from '../../../platform/url/recording';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { AppState } from '@/data/model/appstate';
+import { RaffleRecord } from '@/data/model/rafflerecord';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { F, Flavor } from '@/entry/flavors';
+import { installPorts } from '@/platform';
+import { deviceOs } from '@/platform/os';
+import { RecordingUrlLauncher } from '@/platform/url/recording';
 import {
   ENDLESS_COUNT,
   percentToFinishInsert,
   revealCount,
-} from '../../home/raffle/widgets/rafflerecordslist';
+} from '@/module/home/raffle/widgets/rafflerecordslist';
 import { RaffleRecordsList } from './rafflerecordslist';
 
 const HOUR = 3_600_000;

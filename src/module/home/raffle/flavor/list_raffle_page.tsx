@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { View, useWindowDimensions } from 'react-native';
-import type { BroadcastController } from '../../../../util/broadcast';
-import { openWinner } from '../raffle';
-import type { WinnerWindowProps } from '../widgets/current_winner_window';
+import type { BroadcastController } from '@/util/broadcast';
+import { openWinner } from '@/module/home/raffle/raffle';
+import type { WinnerWindowProps } from '@/module/home/raffle/widgets/current_winner_window';
 import {
   CounterStrip,
   endedAtTop,
@@ -14,7 +14,7 @@ import {
   WinnerArea,
 } from './raffle_layout';
 import type { RaffleRecordsList2Props } from './top_records_list';
-import { useLiveAppState } from '../live_app_state';
+import { useLiveAppState } from '@/module/home/raffle/live_app_state';
 
 export type HostedRecordsList = ComponentType<
   Omit<RaffleRecordsList2Props, 'host'> & { refreshList: () => boolean }

@@ -7,13 +7,17 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { cssColor, flavorBackgroundColor } from '../../../../config/color';
-import type { AppState } from '../../../../data/model/appstate';
-import type { BroadcastController } from '../../../../util/broadcast';
-import { LoadingAnimation } from '../../../../widget/lottie';
-import { AnimatedCounter } from '../widgets/animated_counter';
-import { CountDownTimer } from '../widgets/countdowntimer';
-import { CreateAccount, showRegistrationFailure, type RegistrationOutcome } from '../widgets/createaccount';
+import { cssColor, flavorBackgroundColor } from '@/config/color';
+import type { AppState } from '@/data/model/appstate';
+import type { BroadcastController } from '@/util/broadcast';
+import { LoadingAnimation } from '@/widget/lottie';
+import { AnimatedCounter } from '@/module/home/raffle/widgets/animated_counter';
+import { CountDownTimer } from '@/module/home/raffle/widgets/countdowntimer';
+import {
+  CreateAccount,
+  showRegistrationFailure,
+  type RegistrationOutcome,
+} from '@/module/home/raffle/widgets/createaccount';
 
 /** Height of the empty band at the top of the pinned form bar. */
 export const BAND_HEIGHT = 56;

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { LocalDataSource } from '../../../../data/local/app_preferences';
-import { AppState } from '../../../../data/model/appstate';
-import { RaffleRecord } from '../../../../data/model/rafflerecord';
-import { RemoteDataSource } from '../../../../data/remote/remote_datasource';
-import { installPorts, port } from '../../../../platform';
-import type { TelemetryAnalytics } from '../../../../platform/analytics/telemetry';
-import { deviceOs } from '../../../../platform/os';
-import { RecordingUrlLauncher } from '../../../../platform/url/recording';
-import { BroadcastController } from '../../../../util/broadcast';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { AppState } from '@/data/model/appstate';
+import { RaffleRecord } from '@/data/model/rafflerecord';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { installPorts, port } from '@/platform';
+import type { TelemetryAnalytics } from '@/platform/analytics/telemetry';
+import { deviceOs } from '@/platform/os';
+import { RecordingUrlLauncher } from '@/platform/url/recording';
+import { BroadcastController } from '@/util/broadcast';
 import {
   COVER_RETRIES,
   COVER_RETRY_MS,

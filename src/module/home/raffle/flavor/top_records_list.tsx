@@ -13,19 +13,19 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Text } from '../../../../widget/text';
-import { adsManager } from '../../../../ads/ads_manager';
-import { AppAnalytics } from '../../../../analytics/app_analytics';
-import { LocalDataSource } from '../../../../data/local/app_preferences';
-import type { AppState } from '../../../../data/model/appstate';
-import type { RaffleRecord } from '../../../../data/model/rafflerecord';
-import { RemoteDataSource } from '../../../../data/remote/remote_datasource';
-import { AppHttpClient } from '../../../../data/scrape/httpclient';
-import { mediaSource } from '../../../../platform/media/source';
-import { deviceOs } from '../../../../platform/os';
-import type { BroadcastController } from '../../../../util/broadcast';
-import { launchURL, validURL } from '../../../../util/util';
-import { LoadingAnimation } from '../../../../widget/lottie';
+import { Text } from '@/widget/text';
+import { adsManager } from '@/ads/ads_manager';
+import { AppAnalytics } from '@/analytics/app_analytics';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import type { AppState } from '@/data/model/appstate';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { AppHttpClient } from '@/data/scrape/httpclient';
+import { mediaSource } from '@/platform/media/source';
+import { deviceOs } from '@/platform/os';
+import type { BroadcastController } from '@/util/broadcast';
+import { launchURL, validURL } from '@/util/util';
+import { LoadingAnimation } from '@/widget/lottie';
 
 /** The fraction of the raffle interval over which the records are revealed. */
 export const percentToFinishInsert = 0.05;

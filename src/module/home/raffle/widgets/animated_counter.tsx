@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Text } from '../../../../widget/text';
+import { Text } from '@/widget/text';
 
 export const COUNTER_TEMPLATE = '# Registered Users';
 /** The timed kind builds itself again this often. */

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppAudio } from '../../../../audio/AppAudio';
-import { AppState } from '../../../../data/model/appstate';
-import { CountDownTimer as OldCountDownTimer } from '../../../oldhome/widgets/countdowntimer';
+import { AppAudio } from '@/audio/AppAudio';
+import { AppState } from '@/data/model/appstate';
+import { CountDownTimer as OldCountDownTimer } from '@/module/oldhome/widgets/countdowntimer';
 import { CountDownTimer } from './countdowntimer';
 
 const NOW = 1_700_000_000_000;

@@ -1,5 +1,5 @@
-import type { AppState } from '../../../../data/model/appstate';
-import { RaffleCountdown } from '../../../../widget/raffle_countdown';
+import type { AppState } from '@/data/model/appstate';
+import { RaffleCountdown } from '@/widget/raffle_countdown';
 
 const LAYOUT = { label: 'Next Winner In ', variant: 'raffle' } as const;
 

@@ -10,20 +10,20 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Text } from '../../../../widget/text';
+import { Text } from '@/widget/text';
 import Video, { type ReactVideoSource, type VideoRef } from 'react-native-video';
-import { settings } from '../../../../config/settings';
-import { AppTexts } from '../../../../config/text';
-import type { RaffleRecord } from '../../../../data/model/rafflerecord';
-import { AppHttpClient } from '../../../../data/scrape/httpclient';
-import { F, Flavor } from '../../../../entry/flavors';
-import { port } from '../../../../platform';
-import { deviceOs } from '../../../../platform/os';
-import { retry, type RetryOptions } from '../../../../util/retry';
-import { launchURL } from '../../../../util/util';
-import { showAlertDialog } from '../../../../widget/app_dialog';
-import { assetImage } from '../../../../widget/assets';
-import { mediaSource } from '../../../../platform/media/source';
+import { settings } from '@/config/settings';
+import { AppTexts } from '@/config/text';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
+import { AppHttpClient } from '@/data/scrape/httpclient';
+import { F, Flavor } from '@/entry/flavors';
+import { port } from '@/platform';
+import { deviceOs } from '@/platform/os';
+import { retry, type RetryOptions } from '@/util/retry';
+import { launchURL } from '@/util/util';
+import { showAlertDialog } from '@/widget/app_dialog';
+import { assetImage } from '@/widget/assets';
+import { mediaSource } from '@/platform/media/source';
 import { RecordPicture } from './home_registration_tracker';
 import { LottieLikeRepeater } from './lottie_like_repeater';
 import { openModalAlert } from './modal_alert';

@@ -1,7 +1,7 @@
 import LottieView from 'lottie-react-native';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { assetAnimation } from '../../../../widget/assets';
+import { assetAnimation } from '@/widget/assets';
 
 /** 4 s plus a whole number of seconds from 0 to 9. */
 export function likeWait(random: () => number = Math.random): number {

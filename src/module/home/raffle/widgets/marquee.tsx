@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { Text } from '../../../../widget/text';
+import { Text } from '@/widget/text';
 
 /** Pixels per second. */
 const SPEED = 40;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { Text } from '../../../../widget/text';
+import { Text } from '@/widget/text';
 
 /** Pixels per second. */
 const SPEED = 40;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AlertDialog, openAppDialog } from '../../../../widget/app_dialog';
+import { AlertDialog, openAppDialog } from '@/widget/app_dialog';
 
 /** An alert that a tap outside does not close; settles when it is closed. */
 export function openModalAlert(title: ReactNode, content?: ReactNode): Promise<void> {

@@ -1,15 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { adsManager } from '../../../../ads/ads_manager';
-import { AppState } from '../../../../data/model/appstate';
-import { RaffleRecord } from '../../../../data/model/rafflerecord';
-import { RemoteDataSource } from '../../../../data/remote/remote_datasource';
-import { F, Flavor } from '../../../../entry/flavors';
-import { navigationRef, RootStack } from '../../../../entry/navigation';
-import { installPorts } from '../../../../platform';
-import { TelemetryAnalytics } from '../../../../platform/analytics/telemetry';
-import { deviceOs } from '../../../../platform/os';
+import { adsManager } from '@/ads/ads_manager';
+import { AppState } from '@/data/model/appstate';
+import { RaffleRecord } from '@/data/model/rafflerecord';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { F, Flavor } from '@/entry/flavors';
+import { navigationRef, RootStack } from '@/entry/navigation';
+import { installPorts } from '@/platform';
+import { TelemetryAnalytics } from '@/platform/analytics/telemetry';
+import { deviceOs } from '@/platform/os';
 import { cellLabel, PAGE_SIZE, RaffleRecordsList, RaffleRecordsListState } from './rafflerecordslist';
 import { VideoFeedScreen } from './watchfeed/video_feed';
 

@@ -24,27 +24,27 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Text } from '../../../../widget/text';
-import { adsManager } from '../../../../ads/ads_manager';
-import { AppAnalytics } from '../../../../analytics/app_analytics';
-import type { AppState } from '../../../../data/model/appstate';
-import type { RaffleRecord } from '../../../../data/model/rafflerecord';
-import { RemoteDataSource } from '../../../../data/remote/remote_datasource';
-import { AppHttpClient } from '../../../../data/scrape/httpclient';
-import { mediaSource, type MediaSource } from '../../../../platform/media/source';
-import { deviceOs } from '../../../../platform/os';
-import { LocalDataSource } from '../../../../data/local/app_preferences';
-import { cssColor, flavorTextColor } from '../../../../config/color';
-import { NumberFormatter } from '../../../../util/number_formatter';
-import { launchURL, validURL } from '../../../../util/util';
+import { Text } from '@/widget/text';
+import { adsManager } from '@/ads/ads_manager';
+import { AppAnalytics } from '@/analytics/app_analytics';
+import type { AppState } from '@/data/model/appstate';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { AppHttpClient } from '@/data/scrape/httpclient';
+import { mediaSource, type MediaSource } from '@/platform/media/source';
+import { deviceOs } from '@/platform/os';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { cssColor, flavorTextColor } from '@/config/color';
+import { NumberFormatter } from '@/util/number_formatter';
+import { launchURL, validURL } from '@/util/util';
 import {
   buildLoadingState,
   ENDLESS,
   percentToFinishInsert,
   shuffleInPlace,
-} from '../flavor/top_records_list';
+} from '@/module/home/raffle/flavor/top_records_list';
 import { CreateAccount } from './createaccount';
-import { PagingController } from '../../../../widget/paging_controller';
+import { PagingController } from '@/widget/paging_controller';
 import { pushVideoFeed } from './watchfeed/video_feed';
 
 /** Records per page; every page is a slice of the list read once. */

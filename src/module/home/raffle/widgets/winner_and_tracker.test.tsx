@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { adsManager } from '../../../../ads/ads_manager';
-import { LocalDataSource } from '../../../../data/local/app_preferences';
-import { AppState } from '../../../../data/model/appstate';
-import { RaffleRecord } from '../../../../data/model/rafflerecord';
-import { F, Flavor } from '../../../../entry/flavors';
-import { installPorts } from '../../../../platform';
-import { deviceOs } from '../../../../platform/os';
-import { RecordingUrlLauncher } from '../../../../platform/url/recording';
-import { closeAllDialogs, DialogHost } from '../../../../widget/app_dialog';
+import { adsManager } from '@/ads/ads_manager';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { AppState } from '@/data/model/appstate';
+import { RaffleRecord } from '@/data/model/rafflerecord';
+import { F, Flavor } from '@/entry/flavors';
+import { installPorts } from '@/platform';
+import { deviceOs } from '@/platform/os';
+import { RecordingUrlLauncher } from '@/platform/url/recording';
+import { closeAllDialogs, DialogHost } from '@/widget/app_dialog';
 import { WinnerWindow, winnerRetry } from './current_winner_window';
 import { RegistrationTrackerWidget } from './home_registration_tracker';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard, View } from 'react-native';
-import { LocalDataSource } from '../../../../data/local/app_preferences';
-import { RaffleRecord } from '../../../../data/model/rafflerecord';
-import { F, Flavor } from '../../../../entry/flavors';
-import { deviceOs } from '../../../../platform/os';
-import { closeAllDialogs, DialogHost } from '../../../../widget/app_dialog';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { RaffleRecord } from '@/data/model/rafflerecord';
+import { F, Flavor } from '@/entry/flavors';
+import { deviceOs } from '@/platform/os';
+import { closeAllDialogs, DialogHost } from '@/widget/app_dialog';
 import {
   _showReward,
   mainWinner,

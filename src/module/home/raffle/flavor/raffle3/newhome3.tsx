@@ -1,6 +1,6 @@
 import { WinnerWindow } from './widgets/current_winner_window';
 import { RaffleRecordsList2, streamController2 } from './widgets/rafflerecordslist';
-import { ListRafflePage, type ListRafflePageLayout } from '../list_raffle_page';
+import { ListRafflePage, type ListRafflePageLayout } from '@/module/home/raffle/flavor/list_raffle_page';
 
 /** True while the last scroll of this page ended at the very top; the page opens at the top. */
 export let refreshList = true;

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
-import { openWinner } from '../../raffle';
-import { WinnerWindow } from '../raffle3/widgets/current_winner_window';
-import { CounterStrip, LoadingPage, styles, WinnerArea } from '../raffle_layout';
+import { openWinner } from '@/module/home/raffle/raffle';
+import { WinnerWindow } from '@/module/home/raffle/flavor/raffle3/widgets/current_winner_window';
+import { CounterStrip, LoadingPage, styles, WinnerArea } from '@/module/home/raffle/flavor/raffle_layout';
 import { streamController2 } from './widgets/rafflerecordslist';
-import { useLiveAppState } from '../../live_app_state';
+import { useLiveAppState } from '@/module/home/raffle/live_app_state';
 
 /**
  * Read by the raffle-4 list on its ticks. Nothing on this page scrolls, and the page that

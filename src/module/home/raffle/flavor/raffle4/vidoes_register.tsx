@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../../../../widget/text';
-import { showAlertDialog } from '../../../../../widget/app_dialog';
+import { Text } from '@/widget/text';
+import { showAlertDialog } from '@/widget/app_dialog';
 import {
   CounterStrip,
   LoadingPage,
@@ -8,10 +8,10 @@ import {
   registrationHandler,
   styles as layout,
   usePinnedBar,
-} from '../raffle_layout';
+} from '@/module/home/raffle/flavor/raffle_layout';
 import { refreshList } from './newhome4';
 import { RaffleRecordsList2, streamController2 } from './widgets/rafflerecordslist';
-import { useLiveAppState } from '../../live_app_state';
+import { useLiveAppState } from '@/module/home/raffle/live_app_state';
 
 export const REGISTERED_ALERT = 'Your video has been registered successfully. Good Luck !';
 export const HEADLINE =

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '../../../../../widget/text';
+import { Text } from '@/widget/text';
 
 /** The "Boost (Ad)" button of the registration and boost dialogs. */
 export function BoostButton({ onPress }: { onPress: () => void }) {

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../../../../widget/text';
-import { adsManager } from '../../../../../ads/ads_manager';
-import type { RaffleRecord } from '../../../../../data/model/rafflerecord';
-import { AppDialog } from '../../../../../widget/app_dialog';
-import { AppLottie } from '../../../../../widget/lottie';
+import { Text } from '@/widget/text';
+import { adsManager } from '@/ads/ads_manager';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
+import { AppDialog } from '@/widget/app_dialog';
+import { AppLottie } from '@/widget/lottie';
 import { BoostButton, dialogText } from './boost_button';
 
 /** After a watched boost ad. Another boost is offered; earning it changes nothing. */

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { adsManager } from '../../../../../ads/ads_manager';
-import { LocalDataSource } from '../../../../../data/local/app_preferences';
-import { AppState } from '../../../../../data/model/appstate';
-import { RaffleRecord } from '../../../../../data/model/rafflerecord';
-import { installPorts, type FullScreenAdCallbacks } from '../../../../../platform';
-import { NoHaptics } from '../../../../../platform/haptics/none';
-import { closeAllDialogs, DialogHost, openAppDialog } from '../../../../../widget/app_dialog';
+import { adsManager } from '@/ads/ads_manager';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import { AppState } from '@/data/model/appstate';
+import { RaffleRecord } from '@/data/model/rafflerecord';
+import { installPorts, type FullScreenAdCallbacks } from '@/platform';
+import { NoHaptics } from '@/platform/haptics/none';
+import { closeAllDialogs, DialogHost, openAppDialog } from '@/widget/app_dialog';
 import { RegisterSuccessDialog } from './register_success_dialog';
 import { TicketDialog, UPGRADE_DELAY_MS } from './ticket_dialog';
 

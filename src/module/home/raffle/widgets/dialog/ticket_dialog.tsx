@@ -1,17 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '../../../../../widget/text';
-import { adsManager } from '../../../../../ads/ads_manager';
-import { AppAudio } from '../../../../../audio/AppAudio';
-import { LocalDataSource } from '../../../../../data/local/app_preferences';
-import type { AppState } from '../../../../../data/model/appstate';
-import type { RaffleRecord } from '../../../../../data/model/rafflerecord';
-import { port } from '../../../../../platform';
-import { timerString } from '../../../../../util/util';
-import { AppDialog, showAlertDialog } from '../../../../../widget/app_dialog';
-import { assetImage } from '../../../../../widget/assets';
-import { CountDownWidget } from '../../../../../widget/countdown_widget';
+import { Text } from '@/widget/text';
+import { adsManager } from '@/ads/ads_manager';
+import { AppAudio } from '@/audio/AppAudio';
+import { LocalDataSource } from '@/data/local/app_preferences';
+import type { AppState } from '@/data/model/appstate';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
+import { port } from '@/platform';
+import { timerString } from '@/util/util';
+import { AppDialog, showAlertDialog } from '@/widget/app_dialog';
+import { assetImage } from '@/widget/assets';
+import { CountDownWidget } from '@/widget/countdown_widget';
 
 export const MAX_STARS = 5;
 /** The pause between closing the rewarded ad and the upgrade, so the user sees it happen. */

@@ -1,5 +1,5 @@
 import type { OnLoadData, ReactVideoSource, VideoRef } from 'react-native-video';
-import type { VideoController } from '../../../../../util/util';
+import type { VideoController } from '@/util/util';
 
 export type PlayerEvent = 'finished' | 'initialised';
 

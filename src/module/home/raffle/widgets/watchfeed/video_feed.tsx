@@ -3,11 +3,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { AppState } from '../../../../../data/model/appstate';
-import type { RaffleRecord } from '../../../../../data/model/rafflerecord';
-import { RemoteDataSource } from '../../../../../data/remote/remote_datasource';
-import { navigationRef, type RootStackParamList } from '../../../../../entry/navigation';
-import { assetImage } from '../../../../../widget/assets';
+import type { AppState } from '@/data/model/appstate';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
+import { RemoteDataSource } from '@/data/remote/remote_datasource';
+import { navigationRef, type RootStackParamList } from '@/entry/navigation';
+import { assetImage } from '@/widget/assets';
 import { VideoPreview } from './video_preview';
 
 /** Where a starting record that is not in the kept list is placed. */

@@ -11,18 +11,18 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Text } from '../../../../../widget/text';
+import { Text } from '@/widget/text';
 import Video, { ResizeMode, type ReactVideoSource } from 'react-native-video';
-import { adsManager } from '../../../../../ads/ads_manager';
-import { AppColors, cssColor } from '../../../../../config/color';
-import type { AppState } from '../../../../../data/model/appstate';
-import type { RaffleRecord } from '../../../../../data/model/rafflerecord';
-import { AppHttpClient } from '../../../../../data/scrape/httpclient';
-import { port } from '../../../../../platform';
-import { mediaSource } from '../../../../../platform/media/source';
-import { hasDataSource, launchURL } from '../../../../../util/util';
-import { showAlertDialog } from '../../../../../widget/app_dialog';
-import { assetImage } from '../../../../../widget/assets';
+import { adsManager } from '@/ads/ads_manager';
+import { AppColors, cssColor } from '@/config/color';
+import type { AppState } from '@/data/model/appstate';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
+import { AppHttpClient } from '@/data/scrape/httpclient';
+import { port } from '@/platform';
+import { mediaSource } from '@/platform/media/source';
+import { hasDataSource, launchURL } from '@/util/util';
+import { showAlertDialog } from '@/widget/app_dialog';
+import { assetImage } from '@/widget/assets';
 import { FeedVideoController } from './video_controller';
 import { RecordVoteRow } from './vote_row';
 

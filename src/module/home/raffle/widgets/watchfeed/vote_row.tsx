@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import type { AppState } from '../../../../../data/model/appstate';
-import type { RaffleRecord } from '../../../../../data/model/rafflerecord';
-import { port } from '../../../../../platform';
-import { assetImage } from '../../../../../widget/assets';
+import type { AppState } from '@/data/model/appstate';
+import type { RaffleRecord } from '@/data/model/rafflerecord';
+import { port } from '@/platform';
+import { assetImage } from '@/widget/assets';
 
 export interface RecordVoteRowProps {
   /** Width and height of each button. */

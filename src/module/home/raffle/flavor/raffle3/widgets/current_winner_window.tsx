@@ -2,7 +2,7 @@ import {
   raffle3Winner,
   WinnerWindow as Window,
   type WinnerWindowProps,
-} from '../../../widgets/current_winner_window';
+} from '@/module/home/raffle/widgets/current_winner_window';
 
 /** The raffle-3 and raffle-4 pages' window: the muted video over its cover, the feed tabs on top. */
 export function WinnerWindow(props: WinnerWindowProps) {

@@ -1,5 +1,8 @@
-import { BroadcastController } from '../../../../../../util/broadcast';
-import { RaffleRecordsList2 as TopRecordsList, type RaffleRecordsList2Props } from '../../top_records_list';
+import { BroadcastController } from '@/util/broadcast';
+import {
+  RaffleRecordsList2 as TopRecordsList,
+  type RaffleRecordsList2Props,
+} from '@/module/home/raffle/flavor/top_records_list';
 
 /** Told every 15 s while this list is on screen; the pages' counter strips rebuild on it. */
 export const streamController2 = new BroadcastController<boolean>();
