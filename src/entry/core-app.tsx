@@ -14,6 +14,7 @@ import { BLACK, cssColor, flavorBackgroundColor } from '@/config/color';
 import { DialogHost, useDialogOpen } from '@/widget/app_dialog';
 import { ToastHost } from '@/widget/app_toast';
 import { useInert } from '@/widget/modal_focus';
+import { useSpaceActivation } from '@/widget/space_activation';
 import { RootErrorBoundary } from './error-boundary';
 import { RootStack, navigationRef, webLinking } from './navigation';
 import { buildTheme, ThemeContext } from './theme';
@@ -105,6 +106,7 @@ function Pages({ children }: { children: ReactNode }) {
 /** The root view: system bars, theme, fonts and the root stack, whose home is the splash. */
 export function App() {
   const theme = useMemo(() => buildTheme(), []);
+  useSpaceActivation();
   const [fontsLoaded, fontError] = useFonts(fontFiles(theme.fontFamily));
   const navTheme = useMemo(() => navigationTheme(theme.primary, theme.accent, theme.fontFamily), [theme]);
   // A font that fails to load falls back to the system font rather than blocking the app.

@@ -7,8 +7,9 @@ import {
   type ReactNode,
 } from 'react';
 import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { useModalFocus } from './modal_focus';
+import { focusedElement, useModalFocus } from './modal_focus';
 import { Text } from './text';
+import { hitArea } from './hit_area';
 import { PositionalRow } from './positional_row';
 import { SafeGestureDetector } from './safegesturedetector';
 
@@ -26,6 +27,8 @@ interface OpenDialog {
   settle: () => void;
   /** False: a tap beside the dialog leaves it open. */
   dismissible: boolean;
+  /** What had the focus when the dialog was asked for; it gets it back on close. */
+  opener: unknown;
 }
 
 // The open dialogs, bottom to top. The host at the root draws them over the page.
@@ -51,7 +54,9 @@ function closeDialog(id: number): void {
  */
 export function openAppDialog(dialog: ReactElement, replace = false, dismissible = true): Promise<void> {
   return new Promise((settle) => {
-    const entry: OpenDialog = { id: nextId++, element: dialog, settle: () => settle(), dismissible };
+    // A dialog that replaces another gives the focus back to what opened the first.
+    const opener = (replace ? dialogs[0]?.opener : undefined) ?? focusedElement();
+    const entry: OpenDialog = { id: nextId++, element: dialog, settle: () => settle(), dismissible, opener };
     const replaced = replace ? dialogs : [];
     publish(replace ? [entry] : [...dialogs, entry]);
     replaced.forEach((d) => d.settle());
@@ -107,7 +112,7 @@ export function useDialogOpen(): boolean {
  */
 function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   const id = `app-dialog-${dialog.id}`;
-  useModalFocus(id, top);
+  useModalFocus(id, top, dialog.opener);
   const close = () => closeDialog(dialog.id);
   return (
     <View
@@ -326,7 +331,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { flex: 1 },
-  closeBox: { padding: 10 },
+  closeBox: hitArea(34, 10),
   closeIcon: { width: 14, height: 14 },
   bold: { fontWeight: 'bold', fontSize: 17, color: '#000000', fontFamily: 'Arial', textAlign: 'center' },
   title: { marginTop: 6 },

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { port } from '@/platform';
 import { assetImage } from './assets';
+import { hitArea } from './hit_area';
 import { TextInput, type TextInputHandle } from './text';
 
 export interface LinkInputRowProps {
@@ -83,7 +84,12 @@ export function LinkInputRow({
         accessibilityLabel="Video link"
       />
       {value !== '' && (
-        <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear" hitSlop={8}>
+        <Pressable
+          onPress={onClear}
+          accessibilityRole="button"
+          accessibilityLabel="Clear"
+          style={styles.clear}
+        >
           <MaterialIcons name="clear" size={16} color="#000000" />
         </Pressable>
       )}
@@ -125,6 +131,7 @@ const styles = StyleSheet.create({
   },
   shadow: { boxShadow: '0px 2px 6px #00000040' },
   field: { flex: 1, color: '#000000', fontFamily: 'Roboto', fontSize: 14, height: 47, padding: 0 },
+  clear: hitArea(16),
   send: { height: 41, justifyContent: 'center' },
   sendImage: { height: 41, width: 41 },
 });

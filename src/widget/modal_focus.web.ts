@@ -27,9 +27,11 @@ function dialogOf(layer: HTMLElement): HTMLElement {
  * kept there: Tab and Shift+Tab cycle through its controls, and focus that lands outside (a
  * click on the page behind it, a script) is brought back. Layers below the top are inert.
  */
-export function useModalFocus(layerId: string, top: boolean): void {
+export function useModalFocus(layerId: string, top: boolean, opener: unknown): void {
   useEffect(() => {
-    const before = document.activeElement;
+    // What had the focus when the layer was asked for: by the time the layer mounts, the page
+    // behind it is inert already and has dropped its focus.
+    const before = opener ?? document.activeElement;
     return () => {
       // After the commit that closed the layer, when the page behind is no longer inert. A
       // control of a dialog that closed meanwhile is gone; the page keeps whatever focus it has.
@@ -37,7 +39,7 @@ export function useModalFocus(layerId: string, top: boolean): void {
         if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
       }, 0);
     };
-  }, [layerId]);
+  }, [layerId, opener]);
 
   useEffect(() => {
     const layer = document.getElementById(layerId);
@@ -78,6 +80,11 @@ export function useModalFocus(layerId: string, top: boolean): void {
       document.removeEventListener('focusin', onFocusIn);
     };
   }, [layerId, top]);
+}
+
+/** The element with the keyboard focus now, for a layer to give it back when it closes. */
+export function focusedElement(): unknown {
+  return document.activeElement === document.body ? undefined : document.activeElement;
 }
 
 /** Takes the element with this id out of focus and of the accessibility tree while `inert`. */

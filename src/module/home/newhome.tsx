@@ -1,20 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenTags } from '@/analytics/screen_tags';
-import { AppColors, cssColor, flavorBackgroundColor } from '@/config/color';
+import { AppColors, BLACK, cssColor, flavorBackgroundColor } from '@/config/color';
 import { LocalDataSource } from '@/data/local/app_preferences';
 import { F, Flavor } from '@/entry/flavors';
 import { deviceOs } from '@/platform/os';
 import { openAppDialog } from '@/widget/app_dialog';
 import { assetImage } from '@/widget/assets';
 import { DismissKeyboardOnTap } from '@/widget/keyboard';
+import { Text } from '@/widget/text';
 import { CalculatorPage } from './calculator/calculator_page';
 import { HashtagsPage } from './hashtags/hashtags_page';
 import { HowToUsePage } from './howtouse/howtousepage';
 import { PageVisibleContext } from './page_visibility';
+import { useTabHistory } from './tab_history';
 import { RafflePage3 } from './raffle/flavor/raffle3/newhome3';
 import { RafflePage4 } from './raffle/flavor/raffle4/newhome4';
 import { VideosAndRegister } from './raffle/flavor/raffle4/vidoes_register';
@@ -68,32 +70,45 @@ export function pageTypesFor(flavor: Flavor, ios: boolean): PageType[] {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginHorizontal: 32,
-    marginTop: 10,
-  },
+  bar: { marginHorizontal: 32, marginTop: 10 },
+  tabRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   item: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 24 },
-  selected: { backgroundColor: '#FFFFFF2E' },
+  selectedOnDark: { backgroundColor: '#FFFFFF2E' },
+  selectedOnLight: { backgroundColor: '#0000001A' },
   icon: { marginLeft: 4, height: 24, justifyContent: 'center' },
-  picture: { height: 20, width: 20, tintColor: '#FFFFFF' },
+  picture: { height: 20, width: 20 },
+  // Out of sight until the keyboard reaches it.
+  skip: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  skipShown: {
+    width: 'auto',
+    height: 'auto',
+    opacity: 1,
+    zIndex: 10,
+    margin: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  skipText: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
 });
 
 interface BarItem {
   label: string;
-  icon: ReactNode;
+  /** The item's icon in the bar's icon colour. */
+  icon: (color: string) => ReactNode;
 }
 
-const picture = (asset: string, testID: string, scale = 1) => (
-  <Image
-    source={assetImage(asset)}
-    testID={testID}
-    resizeMode="contain"
-    style={[styles.picture, { transform: [{ scale }] }]}
-  />
-);
+const picture =
+  (asset: string, testID: string, scale = 1) =>
+  (color: string) => (
+    <Image
+      source={assetImage(asset)}
+      testID={testID}
+      resizeMode="contain"
+      style={[styles.picture, { tintColor: color, transform: [{ scale }] }]}
+    />
+  );
 
 const trophy = (label: string): BarItem => ({ label, icon: picture('assets/trophy.png', 'trophy', 1.05) });
 
@@ -104,21 +119,21 @@ const BAR_ITEMS: Record<string, BarItem> = {
   RafflePage4: trophy('Daily raffle'),
   VideosAndRegister: {
     label: 'Videos and register',
-    icon: <MaterialIcons name="add-circle" size={24} color="#FFFFFF" testID="add-circle" />,
+    icon: (color) => <MaterialIcons name="add-circle" size={24} color={color} testID="add-circle" />,
   },
   HowToUsePage: {
     label: 'How to use',
-    icon: <MaterialIcons name="local-fire-department" size={24} color="#FFFFFF" testID="flame" />,
+    icon: (color) => <MaterialIcons name="local-fire-department" size={24} color={color} testID="flame" />,
   },
   HashtagsPage: { label: 'Hashtags', icon: picture('assets/hashtag.png', 'hashtag') },
   CalculatorPage: { label: 'Calculator', icon: picture('assets/balance-sheet.png', 'balance-sheet') },
   TipsPage: {
     label: 'Tips',
-    icon: (
+    icon: (color) => (
       <MaterialIcons
         name="info-outline"
         size={20}
-        color="#FFFFFF"
+        color={color}
         testID="info"
         style={{ transform: [{ scale: 1.3 }] }}
       />
@@ -147,11 +162,34 @@ export function resetHomePages(): void {
   pageList = undefined;
 }
 
+/**
+ * In the browser, the first stop of the keyboard: a link past the page to the bar's selected tab,
+ * shown only while it has the focus.
+ */
+function SkipToBar({ onPress }: { onPress: () => void }) {
+  const [focused, setFocused] = useState(false);
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Pressable
+      onPress={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      accessibilityRole="link"
+      accessibilityLabel="Skip to the tab bar"
+      style={[styles.skip, focused ? styles.skipShown : null]}
+    >
+      <Text style={styles.skipText}>Skip to the tab bar</Text>
+    </Pressable>
+  );
+}
+
 /** The home shell: the flavor's pages kept alive side by side behind a bottom bar. */
 export function NewHomePage() {
   const [selected, setSelected] = useState(0);
   const [localDataSource] = useState(() => new LocalDataSource());
   const pages = homePages();
+  const tabs = useRef(new Map<number, View>());
+  const show = useTabHistory(0, setSelected);
 
   useEffect(() => {
     if (!wakeLockTaken) {
@@ -170,19 +208,25 @@ export function NewHomePage() {
   const onItemTapped = (index: number) => {
     const leaving = pages[selected];
     if (leaving) ScreenTags.tag(leaving.type);
-    setSelected(index);
+    // The tab shown already adds no history entry.
+    if (index !== selected) show(index);
   };
 
   const items = pages.flatMap((p, index) => {
     const item = barItemFor(p.type);
     return item ? [{ ...item, index }] : [];
   });
+  const barColor = AppColors.backgroundColorBottombar;
+  const iconColor = cssColor(AppColors.bottombarIconColor);
+  const selectedStyle = barColor === BLACK ? styles.selectedOnDark : styles.selectedOnLight;
+  const hasBar = pages.length > 1;
 
   return (
     <DismissKeyboardOnTap style={{ backgroundColor: cssColor(flavorBackgroundColor()) }}>
+      {hasBar && <SkipToBar onPress={() => tabs.current.get(selected)?.focus()} />}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-          <View style={styles.fill}>
+          <View style={styles.fill} role="main">
             {pages.map((p, index) => (
               <View
                 key={p.type}
@@ -197,24 +241,32 @@ export function NewHomePage() {
             ))}
           </View>
         </SafeAreaView>
-        {pages.length > 1 && (
-          <SafeAreaView
-            edges={['bottom']}
-            style={{ backgroundColor: cssColor(AppColors.backgroundColorBottombar) }}
-          >
-            <View style={[styles.bar, { marginBottom: deviceOs.isIOS ? 32 : 8 }]} accessibilityRole="tablist">
-              {items.map((item) => (
-                <Pressable
-                  key={item.index}
-                  onPress={() => onItemTapped(item.index)}
-                  accessibilityRole="tab"
-                  accessibilityLabel={item.label}
-                  accessibilityState={{ selected: item.index === selected }}
-                  style={[styles.item, item.index === selected ? styles.selected : null]}
-                >
-                  <View style={styles.icon}>{item.icon}</View>
-                </Pressable>
-              ))}
+        {hasBar && (
+          <SafeAreaView edges={['bottom']} style={{ backgroundColor: cssColor(barColor) }}>
+            <View
+              style={[styles.bar, { marginBottom: deviceOs.isIOS ? 32 : 8 }]}
+              role="navigation"
+              aria-label="Pages"
+            >
+              <View style={styles.tabRow} role="tablist">
+                {items.map((item) => (
+                  <Pressable
+                    key={item.index}
+                    ref={(view) => {
+                      if (view) tabs.current.set(item.index, view);
+                      else tabs.current.delete(item.index);
+                    }}
+                    onPress={() => onItemTapped(item.index)}
+                    role="tab"
+                    aria-label={item.label}
+                    // The web layer reads the ARIA form of the state only.
+                    aria-selected={item.index === selected}
+                    style={[styles.item, item.index === selected ? selectedStyle : null]}
+                  >
+                    <View style={styles.icon}>{item.icon(iconColor)}</View>
+                  </Pressable>
+                ))}
+              </View>
             </View>
           </SafeAreaView>
         )}

@@ -187,6 +187,21 @@ describe('the link flow', () => {
     expect(score).toBe(`${scoreFor(demo.videoId, true)}%`);
   });
 
+  it('a second Send during the wait neither calls the link invalid nor loses the result', async () => {
+    const { link, videoId } = knownLink(25_400);
+    open();
+    await sendLink(link);
+    // The field shows what the page holds: emptied as soon as the video is read.
+    expect(screen.getByLabelText('Video link').props.value).toBe('');
+    await advance(1_000);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    });
+    await showResult();
+    expect(screen.queryByText('Invalid video link')).toBeNull();
+    expect(percent()).toBe(`${scoreFor(videoId, true)}%`);
+  });
+
   it('a link the platform cannot serve fails once on the network, then from the cache', async () => {
     const bad = 'https://www.tiktok.com/@nobody/video/1';
     open();

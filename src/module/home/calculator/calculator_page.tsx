@@ -11,6 +11,7 @@ import {
 import { Text } from '@/widget/text';
 import { adsManager } from '@/ads/ads_manager';
 import { AnalyticsEvent, AppAnalytics } from '@/analytics/app_analytics';
+import { argb, cssColor, flavorSecondaryTextColor, flavorTextColor, readableOn } from '@/config/color';
 import { settings } from '@/config/settings';
 import { AppHttpClient } from '@/data/scrape/httpclient';
 import { Scraper } from '@/data/scrape/scraper';
@@ -37,6 +38,10 @@ interface CalculatorView {
   picture: ImageSourcePropType | undefined;
   score: number;
 }
+
+const CHANCES = 'Your chances to reach #ForYou:';
+const GALLERY_RED = '#FE2C55';
+const GALLERY_INK = cssColor(readableOn(argb(GALLERY_RED)));
 
 const IDLE: CalculatorView = { isLoading: false, picture: undefined, score: 0 };
 
@@ -87,8 +92,11 @@ export function CalculatorPage() {
   };
 
   const startLink = async (): Promise<void> => {
-    const mine = ++run.current;
     const text = state.current.link;
+    // A second Send while a flow runs and the field is already emptied repeats that flow's
+    // request: the flow under way answers it.
+    if (text === '' && state.current.isLoading) return;
+    const mine = ++run.current;
     if (text === '' || !text.includes(settings.platformDomain)) {
       clear();
       redraw();
@@ -103,7 +111,9 @@ export function CalculatorPage() {
       const result = await new Scraper().scrapeVideo(text);
       timelineMark('calculator:scraped');
       if (mine !== run.current || !mounted.current) return;
-      state.current.link = '';
+      // The field shows at once what the page holds, so a second Send meanwhile never reads a
+      // link that is gone.
+      setLink('');
       state.current.picture = mediaSource(result.video.cover, new AppHttpClient().tiktokHeadersImage());
       updateScoreNumber(result.video.id, isForYouLikes(result.stats.diggCount));
       AppAnalytics.reporter.logEvent(AnalyticsEvent.calculatorLinkSuccessfully);
@@ -219,10 +229,14 @@ export function CalculatorPage() {
     redraw();
   };
 
+  // The page has no background of its own: its text takes the shell's page colour into account.
+  const ink = cssColor(flavorTextColor());
+  const secondary = { color: cssColor(flavorSecondaryTextColor()) };
+
   return (
     <KeyboardPage contentStyle={styles.page}>
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, { color: ink }]} accessibilityRole="header">
           #ForYou Calculator
         </Text>
         <Pressable
@@ -231,7 +245,7 @@ export function CalculatorPage() {
           accessibilityLabel="About the calculator"
           hitSlop={8}
         >
-          <MaterialIcons name="info-outline" size={24} color="#FFFFFF" />
+          <MaterialIcons name="info-outline" size={24} color={ink} />
         </Pressable>
       </View>
       <LinkInputRow
@@ -243,19 +257,19 @@ export function CalculatorPage() {
         shadow
         style={styles.input}
       />
-      <Text style={styles.or}>Or</Text>
+      <Text style={[styles.or, secondary]}>Or</Text>
       <Pressable
         onPress={() => void onGallery()}
         style={styles.gallery}
         accessibilityRole="button"
         accessibilityLabel="Choose From Gallery"
       >
-        <MaterialIcons name="image" size={20} color="#FFFFFF" />
-        <Text style={styles.galleryText}>Choose From Gallery</Text>
+        <MaterialIcons name="image" size={20} color={GALLERY_INK} />
+        <Text style={[styles.galleryText, { color: GALLERY_INK }]}>Choose From Gallery</Text>
       </Pressable>
       <View style={styles.pictureArea}>
         {view.isLoading ? (
-          <ActivityIndicator size={16} color="#FFFFFF" accessibilityLabel="Loading" />
+          <ActivityIndicator size={16} color={ink} accessibilityLabel="Loading" />
         ) : (
           view.picture !== undefined && (
             <Image
@@ -275,8 +289,8 @@ export function CalculatorPage() {
         />
       </View>
       <View style={styles.grow} />
-      <Text style={styles.chances}>Your chances to reach #ForYou:</Text>
-      <ScoreView key={score} score={score} />
+      <Text style={[styles.chances, secondary]}>{CHANCES}</Text>
+      <ScoreView key={score} score={score} color={ink} label={CHANCES} />
       <View style={styles.bottomGap} />
     </KeyboardPage>
   );
@@ -285,10 +299,9 @@ export function CalculatorPage() {
 const styles = StyleSheet.create({
   page: { paddingTop: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  title: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 24, fontWeight: 'bold' },
+  title: { fontFamily: 'Roboto', fontSize: 24, fontWeight: 'bold' },
   input: { marginTop: 24, marginHorizontal: 8 },
   or: {
-    color: '#E5E5E5',
     fontFamily: 'Roboto',
     fontSize: 16,
     fontWeight: '500',
@@ -299,19 +312,18 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     height: 43,
     borderRadius: 8,
-    backgroundColor: '#FE2C55',
+    backgroundColor: GALLERY_RED,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  galleryText: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 16, fontWeight: '500' },
+  galleryText: { fontFamily: 'Roboto', fontSize: 16, fontWeight: '500' },
   pictureArea: { height: 350, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 132, height: 132, borderRadius: 66 },
   frame: { position: 'absolute', width: 250, height: 250 },
   grow: { flexGrow: 1 },
   chances: {
-    color: '#72737F',
     fontFamily: 'Roboto',
     fontSize: 17,
     fontWeight: 'bold',

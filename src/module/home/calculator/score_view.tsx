@@ -6,7 +6,17 @@ import { Text } from '@/widget/text';
 export const COUNT_MS = 3000;
 
 /** The percentage counting from 0 to `score` in 3 s, and its bar filling alongside; keyed by the score. */
-export function ScoreView({ score }: { score: number }) {
+export function ScoreView({
+  score,
+  color = '#FFFFFF',
+  label,
+}: {
+  score: number;
+  /** The number's and the fill's colour, readable on the page behind. */
+  color?: string;
+  /** What the bar is called for assistive technology. */
+  label?: string;
+}) {
   const [progress] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(0);
 
@@ -44,22 +54,30 @@ export function ScoreView({ score }: { score: number }) {
   });
   return (
     <>
-      <Text style={styles.number} accessibilityLabel={`${score}%`} accessibilityLiveRegion="polite">
+      <Text
+        style={[styles.number, { color }]}
+        accessibilityLabel={`${score}%`}
+        accessibilityLiveRegion="polite"
+      >
         {`${shown}%`}
       </Text>
       <View
         style={styles.track}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: score }}
+        accessibilityLabel={label}
+        // The ARIA form, which the web layer reads too.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={score}
       >
-        <Animated.View style={[styles.fill, { width }]} />
+        <Animated.View style={[styles.fill, { width, backgroundColor: color }]} />
       </View>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  number: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 40, fontWeight: '900', textAlign: 'center' },
+  number: { fontFamily: 'Roboto', fontSize: 40, fontWeight: '900', textAlign: 'center' },
   track: {
     marginTop: 17,
     marginHorizontal: 32,
@@ -68,5 +86,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#9B9B9BDB',
     overflow: 'hidden',
   },
-  fill: { height: 8, borderRadius: 8, backgroundColor: '#FFFFFFDB' },
+  fill: { height: 8, borderRadius: 8, opacity: 0.86 },
 });

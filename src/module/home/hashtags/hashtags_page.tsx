@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '@/widget/text';
 import { adsManager } from '@/ads/ads_manager';
+import { argb, cssColor, readableOn } from '@/config/color';
 import { AnalyticsEvent, AppAnalytics } from '@/analytics/app_analytics';
 import { port } from '@/platform';
 import { timerString } from '@/util/util';
@@ -36,6 +37,12 @@ const DAILY_INFO =
   'These hashtags consider as the most active trends and will help you to get to the ForYou page.\n\nWe update these hashtags every couple of hours';
 
 const ACCENT = '#FE2C55';
+const COPY_CYAN = '#01AEBE';
+// White reads on neither the selected chip's red nor the button's cyan.
+const SELECTED_INK = cssColor(readableOn(argb(ACCENT)));
+const COPY_INK = cssColor(readableOn(argb(COPY_CYAN)));
+// Space between the Copy button and a message shown above it.
+const TOAST_GAP = 12;
 
 type Group = 'daily' | 'popular';
 
@@ -53,11 +60,12 @@ const Chip = memo(function Chip({ group, index, title, selected, onToggle }: Chi
       onPress={() => onToggle(group, index)}
       onLongPress={() => console.log(`chip ${group} ${index} ${title}`)}
       style={[styles.chip, selected ? styles.chipSelected : null]}
-      accessibilityRole="checkbox"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: selected }}
+      role="checkbox"
+      aria-label={title}
+      // The web layer reads the ARIA form of the state only.
+      aria-checked={selected}
     >
-      <Text style={styles.chipTitle}>{title}</Text>
+      <Text style={[styles.chipTitle, selected ? styles.chipTitleSelected : null]}>{title}</Text>
     </Pressable>
   );
 });
@@ -147,27 +155,38 @@ export function HashtagsPage() {
     });
   }, []);
 
+  const fab = useRef<View>(null);
+  // How far above the bottom of the screen the Copy button's top is, once it is laid out.
+  const fabClearance = useRef(0);
+  const measureFab = () =>
+    fab.current?.measureInWindow((_x, y) => {
+      fabClearance.current = Dimensions.get('window').height - y + TOAST_GAP;
+    });
+  // Above the Copy button while it shows, so the message never covers it.
+  const toast = (text: string, color: string) =>
+    showToast(text, color, fab.current ? fabClearance.current : 0);
+
   const _getAllItem = () => selectedTitles(current.current.daily, current.current.selection);
 
   const copy = () => {
     if (_getAllItem().length === 0) {
-      showToast('Please select hashtags', TOAST_RED);
+      toast('Please select hashtags', TOAST_RED);
       return;
     }
     adsManager.hashtagsAdManager.showAdIfAvailable(() => {
       const titles = _getAllItem();
       if (titles.length === 0) {
-        showToast('Please select hashtags', TOAST_RED);
+        toast('Please select hashtags', TOAST_RED);
         return;
       }
       AppAnalytics.reporter.logEvent(AnalyticsEvent.hashtagsCopiedSuccessfully);
       port('clipboard')
         .setText(titles.join(' '))
         .then(
-          () => showToast('Copied Successfully', TOAST_LIGHT_GREEN),
+          () => toast('Copied Successfully', TOAST_LIGHT_GREEN),
           (error: unknown) => {
             console.log(`copy: ${String(error)}`);
-            showToast('Could not copy to the clipboard', TOAST_RED);
+            toast('Could not copy to the clipboard', TOAST_RED);
           },
         );
     });
@@ -210,8 +229,15 @@ export function HashtagsPage() {
         </View>
       </ScrollView>
       {anySelected && (
-        <Pressable onPress={copy} style={styles.fab} accessibilityRole="button" accessibilityLabel="Copy">
-          <MaterialIcons name="content-copy" size={20} color="#FFFFFF" />
+        <Pressable
+          ref={fab}
+          onLayout={measureFab}
+          onPress={copy}
+          style={styles.fab}
+          accessibilityRole="button"
+          accessibilityLabel="Copy"
+        >
+          <MaterialIcons name="content-copy" size={20} color={COPY_INK} />
           <Text style={styles.fabLabel}>Copy</Text>
         </Pressable>
       )}
@@ -262,6 +288,7 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: ACCENT },
   chipTitle: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', fontFamily: 'Roboto' },
+  chipTitleSelected: { color: SELECTED_INK },
   fab: {
     position: 'absolute',
     right: 16,
@@ -269,11 +296,11 @@ const styles = StyleSheet.create({
     height: 48,
     paddingHorizontal: 20,
     borderRadius: 24,
-    backgroundColor: '#01AEBE',
+    backgroundColor: COPY_CYAN,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     boxShadow: '0px 3px 6px #00000066',
   },
-  fabLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  fabLabel: { color: COPY_INK, fontSize: 16, fontWeight: '500' },
 });

@@ -52,16 +52,22 @@ describe('TipsPage', () => {
     expect(deckCards()[0]).toBe(1);
   });
 
-  it('fourteen "Next" taps leave the end message; a fifteenth does nothing; "Back" brings card 14', async () => {
+  it('fourteen "Next" taps leave the end message and a disabled "Next"; "Back" brings card 14 at once', async () => {
     render(<TipsPage />);
+    expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
     await tap('Next', 14);
     expect(deckCards()).toEqual([]);
     expect(screen.getByText(END_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
     await tap('Next');
     expect(deckCards()).toEqual([]);
-    await tap('Back');
+    // No wait for an animation: the card is back with the tap.
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(deckCards()[0]).toBe(14);
     expect(screen.getByText('Encourage')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(deckCards()[0]).toBe(13);
   });
 
   it('takes a second tap made during a throw only after it ends, so no card is skipped', async () => {

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from '@/widget/text';
 import Swiper from 'react-native-deck-swiper';
+import { argb, cssColor, readableOn } from '@/config/color';
 import { assetImage } from '@/widget/assets';
 
 export interface Tip {
@@ -74,8 +75,17 @@ export const END_MESSAGE = "That's all our tips for now!\nGo back later for more
 
 const DECK_WIDTH = 400;
 const DECK_HEIGHT = 350;
-// The deck's throw and return animations, in milliseconds.
+// The deck's throw animation, in milliseconds.
 const SWIPE_MS = 350;
+// A card brought back slides in this fast; the deck holds it at once.
+const RETURN_MS = 200;
+
+const SCRIM = '#000000A6';
+const BACK_RED = '#FE2C55';
+const NEXT_CYAN = '#01B0BF';
+// White does not read on the buttons' colours; the darker end of each is the one measured.
+const BACK_INK = cssColor(readableOn(argb(BACK_RED)));
+const NEXT_INK = cssColor(readableOn(argb(NEXT_CYAN)));
 
 function TipCard({ tip, index }: { tip: Tip; index: number }) {
   return (
@@ -97,11 +107,12 @@ export function TipsPage() {
   // Index of the card on top; TIPS.length once every card is gone.
   const [top, setTop] = useState(0);
   const topRef = useRef(0);
-  // A throw or a return is under way: further taps wait for it, so the deck never skips a card.
+  // A throw is under way: further taps wait for it, so the deck never skips a card.
   const moving = useRef(false);
-  const goingBack = useRef(false);
+  const [returning] = useState(() => new Animated.Value(1));
   const { width } = useWindowDimensions();
   const deckWidth = Math.min(DECK_WIDTH, width);
+  const done = top >= TIPS.length;
 
   const moveTo = (index: number) => {
     topRef.current = index;
@@ -109,11 +120,7 @@ export function TipsPage() {
     setTop(index);
   };
 
-  const onSwiped = (index: number) => {
-    // A return reports through its own callback.
-    if (goingBack.current) return;
-    moveTo(index + 1);
-  };
+  const onSwiped = (index: number) => moveTo(index + 1);
 
   const onNext = () => {
     if (moving.current || topRef.current >= TIPS.length) return;
@@ -121,14 +128,26 @@ export function TipsPage() {
     deck.current?.swipeRight();
   };
 
+  // The card comes back at once, with a short slide in; a throw under way ends first.
   const onBack = () => {
     if (moving.current || topRef.current === 0) return;
-    moving.current = true;
-    goingBack.current = true;
-    deck.current?.swipeBack(() => {
-      goingBack.current = false;
-      moveTo(topRef.current - 1);
-    });
+    const index = topRef.current - 1;
+    deck.current?.jumpToCardIndex(index);
+    moveTo(index);
+    returning.setValue(0);
+    Animated.timing(returning, {
+      toValue: 1,
+      duration: RETURN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const slideIn = {
+    opacity: returning,
+    transform: [
+      { translateX: returning.interpolate({ inputRange: [0, 1], outputRange: [-deckWidth / 3, 0] }) },
+    ],
   };
 
   return (
@@ -140,14 +159,14 @@ export function TipsPage() {
         accessibilityIgnoresInvertColors
       />
       <View style={styles.column}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, styles.onPicture]} accessibilityRole="header">
           #ForYou Tips
         </Text>
         <View style={styles.deckArea}>
-          <Text style={styles.end} importantForAccessibility={top < TIPS.length ? 'no' : 'yes'}>
-            {END_MESSAGE}
-          </Text>
-          <View style={{ width: deckWidth, height: DECK_HEIGHT }} testID="tips-deck">
+          <View style={styles.end} importantForAccessibility={done ? 'yes' : 'no'}>
+            <Text style={[styles.endText, styles.onPicture]}>{END_MESSAGE}</Text>
+          </View>
+          <Animated.View style={[{ width: deckWidth, height: DECK_HEIGHT }, slideIn]} testID="tips-deck">
             <Swiper<Tip>
               ref={deck}
               cards={[...TIPS]}
@@ -168,7 +187,7 @@ export function TipsPage() {
               infinite={false}
               containerStyle={styles.swiper}
             />
-          </View>
+          </Animated.View>
         </View>
         <View style={styles.buttons}>
           <Pressable
@@ -177,17 +196,24 @@ export function TipsPage() {
             accessibilityRole="button"
             accessibilityLabel="Back"
           >
-            <Text style={styles.buttonText}>Back</Text>
+            <Text style={[styles.buttonText, { color: BACK_INK }]}>Back</Text>
           </Pressable>
-          <Pressable onPress={onNext} accessibilityRole="button" accessibilityLabel="Next">
+          <Pressable
+            onPress={onNext}
+            disabled={done}
+            accessibilityRole="button"
+            accessibilityLabel="Next"
+            aria-disabled={done}
+            style={done ? styles.disabled : null}
+          >
             <LinearGradient
-              colors={['#00EBE6', '#01B0BF']}
+              colors={['#00EBE6', NEXT_CYAN]}
               // Alignment points (-1..1) of the box as fractions of it.
               start={{ x: (0.0851 + 1) / 2, y: (0.4327 + 1) / 2 }}
               end={{ x: (0.884 + 1) / 2, y: (0.5 + 1) / 2 }}
               style={styles.button}
             >
-              <Text style={styles.buttonText}>Next</Text>
+              <Text style={[styles.buttonText, { color: NEXT_INK }]}>Next</Text>
             </LinearGradient>
           </Pressable>
         </View>
@@ -212,10 +238,19 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 32,
     right: 32,
-    color: '#FFFFFF',
-    fontSize: 18,
-    textAlign: 'center',
+    alignItems: 'center',
   },
+  endText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  // The light picture behind white text: a dark backing under each text keeps it readable.
+  onPicture: {
+    alignSelf: 'center',
+    backgroundColor: SCRIM,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  disabled: { opacity: 0.45 },
   swiper: { overflow: 'visible' },
   card: {
     flex: 1,
@@ -237,6 +272,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  back: { backgroundColor: '#FE2C55' },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  back: { backgroundColor: BACK_RED },
+  buttonText: { fontSize: 17, fontWeight: 'bold' },
 });
