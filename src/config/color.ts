@@ -79,3 +79,7 @@ export function readableOn(background: number, large = false): number {
 export function argb(css: string): number {
   return (0xff000000 | parseInt(css.replace('#', '').slice(0, 6), 16)) >>> 0;
 }
+
+/** The accent red of buttons and chips, and the text and icons drawn on it. */
+export const ACCENT_RED = 0xfffe2c55;
+export const ON_ACCENT_RED = readableOn(ACCENT_RED);

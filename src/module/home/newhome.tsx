@@ -223,10 +223,10 @@ export function NewHomePage() {
 
   return (
     <DismissKeyboardOnTap style={{ backgroundColor: cssColor(flavorBackgroundColor()) }}>
-      {hasBar && <SkipToBar onPress={() => tabs.current.get(selected)?.focus()} />}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
           <View style={styles.fill} role="main">
+            {hasBar && <SkipToBar onPress={() => tabs.current.get(selected)?.focus()} />}
             {pages.map((p, index) => (
               <View
                 key={p.type}

@@ -11,7 +11,13 @@ import {
 import { Text } from '@/widget/text';
 import { adsManager } from '@/ads/ads_manager';
 import { AnalyticsEvent, AppAnalytics } from '@/analytics/app_analytics';
-import { argb, cssColor, flavorSecondaryTextColor, flavorTextColor, readableOn } from '@/config/color';
+import {
+  ACCENT_RED,
+  cssColor,
+  flavorSecondaryTextColor,
+  flavorTextColor,
+  ON_ACCENT_RED,
+} from '@/config/color';
 import { settings } from '@/config/settings';
 import { AppHttpClient } from '@/data/scrape/httpclient';
 import { Scraper } from '@/data/scrape/scraper';
@@ -40,8 +46,8 @@ interface CalculatorView {
 }
 
 const CHANCES = 'Your chances to reach #ForYou:';
-const GALLERY_RED = '#FE2C55';
-const GALLERY_INK = cssColor(readableOn(argb(GALLERY_RED)));
+const GALLERY_RED = cssColor(ACCENT_RED);
+const GALLERY_INK = cssColor(ON_ACCENT_RED);
 
 const IDLE: CalculatorView = { isLoading: false, picture: undefined, score: 0 };
 

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '@/widget/text';
 import { adsManager } from '@/ads/ads_manager';
-import { argb, cssColor, readableOn } from '@/config/color';
+import { ACCENT_RED, argb, cssColor, ON_ACCENT_RED, readableOn } from '@/config/color';
 import { AnalyticsEvent, AppAnalytics } from '@/analytics/app_analytics';
 import { port } from '@/platform';
 import { timerString } from '@/util/util';
@@ -36,10 +36,10 @@ export const POPULAR_HASHTAGS: readonly string[] = [
 const DAILY_INFO =
   'These hashtags consider as the most active trends and will help you to get to the ForYou page.\n\nWe update these hashtags every couple of hours';
 
-const ACCENT = '#FE2C55';
+const ACCENT = cssColor(ACCENT_RED);
 const COPY_CYAN = '#01AEBE';
 // White reads on neither the selected chip's red nor the button's cyan.
-const SELECTED_INK = cssColor(readableOn(argb(ACCENT)));
+const SELECTED_INK = cssColor(ON_ACCENT_RED);
 const COPY_INK = cssColor(readableOn(argb(COPY_CYAN)));
 // Space between the Copy button and a message shown above it.
 const TOAST_GAP = 12;

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from '@/widget/text';
 import Swiper from 'react-native-deck-swiper';
-import { argb, cssColor, readableOn } from '@/config/color';
+import { ACCENT_RED, argb, cssColor, ON_ACCENT_RED, readableOn } from '@/config/color';
 import { assetImage } from '@/widget/assets';
 
 export interface Tip {
@@ -81,10 +81,10 @@ const SWIPE_MS = 350;
 const RETURN_MS = 200;
 
 const SCRIM = '#000000A6';
-const BACK_RED = '#FE2C55';
+const BACK_RED = cssColor(ACCENT_RED);
 const NEXT_CYAN = '#01B0BF';
 // White does not read on the buttons' colours; the darker end of each is the one measured.
-const BACK_INK = cssColor(readableOn(argb(BACK_RED)));
+const BACK_INK = cssColor(ON_ACCENT_RED);
 const NEXT_INK = cssColor(readableOn(argb(NEXT_CYAN)));
 
 function TipCard({ tip, index }: { tip: Tip; index: number }) {

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/widget/text';
+import { ACCENT_RED, cssColor, ON_ACCENT_RED } from '@/config/color';
 
 /** The "Boost (Ad)" button of the registration and boost dialogs. */
 export function BoostButton({ onPress }: { onPress: () => void }) {
@@ -12,12 +13,15 @@ export function BoostButton({ onPress }: { onPress: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Boost (Ad)"
       >
-        <MaterialIcons name="play-circle-outline" size={24} color="#FFFFFF" style={styles.icon} />
+        <MaterialIcons name="play-circle-outline" size={24} color={INK} style={styles.icon} />
         <Text style={styles.text}>Boost (Ad)</Text>
       </Pressable>
     </View>
   );
 }
+
+const RED = cssColor(ACCENT_RED);
+const INK = cssColor(ON_ACCENT_RED);
 
 const styles = StyleSheet.create({
   place: { alignItems: 'center', marginBottom: 32 },
@@ -28,14 +32,14 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FE2C55',
-    borderColor: '#FE2C55',
+    backgroundColor: RED,
+    borderColor: RED,
     borderWidth: 1,
     borderRadius: 8,
   },
   // 18 from the button's edge, inside its 16 of padding.
   icon: { marginLeft: 2, marginRight: 12 },
-  text: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 16, fontWeight: '500' },
+  text: { color: INK, fontFamily: 'Roboto', fontSize: 16, fontWeight: '500' },
 });
 
 export const dialogText = StyleSheet.create({

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/widget/text';
 import { adsManager } from '@/ads/ads_manager';
+import { ACCENT_RED, cssColor, ON_ACCENT_RED } from '@/config/color';
 import { AppAudio } from '@/audio/AppAudio';
 import { LocalDataSource } from '@/data/local/app_preferences';
 import type { AppState } from '@/data/model/appstate';
@@ -169,13 +170,13 @@ const styles = StyleSheet.create({
     height: 35,
     paddingHorizontal: 8,
     justifyContent: 'center',
-    backgroundColor: '#FE2C55',
-    borderColor: '#FE2C55',
+    backgroundColor: cssColor(ACCENT_RED),
+    borderColor: cssColor(ACCENT_RED),
     borderWidth: 1,
     borderRadius: 8,
   },
   upgradeText: {
-    color: '#FFFFFF',
+    color: cssColor(ON_ACCENT_RED),
     fontFamily: 'Roboto',
     fontSize: 14,
     fontWeight: 'bold',
