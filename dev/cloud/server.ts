@@ -6,7 +6,7 @@ import { drawRoot, pendingSlot, type DrawResult } from '../../functions/src/draw
 import { MAKER_PATH, makerPage } from '../maker/pages';
 import { startCrowd, type Crowd, type CrowdOptions } from './crowd';
 import { appStatePath, localDrawStore, raffleIdAt, type Registration } from './draw';
-import { CommitRefused, DocumentService, plainFields, requestTimestamp } from './firestore';
+import { checkIds, CommitRefused, DocumentService, plainFields, requestTimestamp } from './firestore';
 import {
   BodyTooLarge,
   CORS_HEADERS,
@@ -103,7 +103,11 @@ class Collector {
     }
   }
 }
-const LIMITS = { rtdb: 1_000_000, commit: 64 * 1024, upload: 10_000_000, telemetry: 64 * 1024 };
+// A commit may carry documents up to the service's 1 MiB each, as the service's own 10 MiB request limit allows.
+/** The admin token the document database's emulators and their SDK clients use. */
+const EMULATOR_OWNER = 'owner';
+
+const LIMITS = { rtdb: 1_000_000, commit: 10 * 1024 * 1024, upload: 10_000_000, telemetry: 64 * 1024 };
 
 export { appStatePath };
 
@@ -256,8 +260,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       res.end();
       return;
     }
-    const admin = isAdmin(req, url);
     const path = url.pathname;
+    // The document database's emulators take "owner" as the admin token, and its SDK sends
+    // it; never from a browser page, which any site open in the developer's browser could be.
+    const admin =
+      isAdmin(req, url) ||
+      (path.startsWith('/v1/') &&
+        req.headers.origin === undefined &&
+        req.headers.authorization === `Bearer ${EMULATOR_OWNER}`);
 
     if (path.startsWith(MAKER_PATH) && method === 'GET') {
       const page = makerPage(path);
@@ -339,6 +349,17 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         const fields = Object.fromEntries(aliases.map((alias) => [alias, { integerValue: String(count) }]));
         return sendJson(res, 200, [{ result: { aggregateFields: fields }, readTime }]);
       }
+      if (decoded === `${docsBase}:batchGet` && method === 'POST' && !admin) {
+        // The rules let no client read a document.
+        const parsed = parseJsonBody(await readBody(req, LIMITS.commit));
+        if (!parsed.ok || !isObject(parsed.value))
+          return googleError(res, 400, 'INVALID_ARGUMENT', 'malformed JSON');
+        const asked = parsed.value.documents ?? [];
+        if (!Array.isArray(asked))
+          return googleError(res, 400, 'INVALID_ARGUMENT', 'documents must be a list');
+        if (asked.length === 0) return sendJson(res, 200, []);
+        return googleError(res, 403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+      }
       if (decoded === `${docsBase}:commit` && method === 'POST') {
         const parsed = parseJsonBody(await readBody(req, LIMITS.commit));
         if (!parsed.ok) return googleError(res, 400, 'INVALID_ARGUMENT', 'malformed JSON');
@@ -349,6 +370,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         return sendJson(res, 200, { writeResults: result.writeResults, commitTime: result.commitTime });
       }
       if (decoded.startsWith(`${docsBase}/`) && method === 'GET') {
+        checkIds(decoded.slice(docsBase.length + 1));
         if (!admin) return googleError(res, 403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
         const docPath = decoded.slice(docsBase.length + 1);
         const parts = docPath.split('/');
