@@ -51,3 +51,17 @@ export function sendBytes(res: ServerResponse, status: number, contentType: stri
 export function googleError(res: ServerResponse, code: number, status: string, message: string): void {
   sendJson(res, code, { error: { code, message, status } });
 }
+
+/** One request as the protocol routes see it. */
+export interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  path: string;
+  method: string;
+  /** Carries the admin token, so the rules do not apply. */
+  admin: boolean;
+}
+
+/** A protocol's routes: the answer to a call under its paths, or undefined to pass it on. */
+export type Route = (call: Call) => Promise<void> | undefined;
