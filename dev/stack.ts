@@ -50,6 +50,10 @@ const closeServer = (server: Server) =>
 
 export async function startLocalStack(options: StackOptions): Promise<LocalStack> {
   const platform = await startPlatform({ port: options.platformPort ?? 0 });
+  const web = await serveWebBuild(options.webRoot ?? WEB_BUILD, options.port, '127.0.0.1', {
+    route: platform.url,
+  });
+  const { port } = web.address() as AddressInfo;
   const cloud =
     options.cloud === false
       ? undefined
@@ -60,11 +64,9 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
           autoDraw: options.autoDraw,
           crowd: options.crowd,
           platformOrigin: platform.origin,
+          // Only the app's own pages, under either name of loopback.
+          webOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
         });
-  const web = await serveWebBuild(options.webRoot ?? WEB_BUILD, options.port, '127.0.0.1', {
-    route: platform.url,
-  });
-  const { port } = web.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     web,

@@ -9,7 +9,7 @@ import { appStatePath, type Registration } from './draw';
 import { drawSchedule } from './draw_schedule';
 import { CommitRefused, DocumentService, plainFields, requestTimestamp } from './firestore';
 import { firestoreRoutes } from './firestore_rest';
-import { BodyTooLarge, CORS_HEADERS, googleError, sendJson, type Call, type Route } from './http';
+import { BodyTooLarge, corsHeaders, googleError, sendJson, type Call, type Route } from './http';
 import { RealtimeHub } from './rtdb';
 import { realtimeRoutes } from './rtdb_rest';
 import { ROOTS, registrationPath, type Root } from './rules';
@@ -44,6 +44,12 @@ export interface CloudOptions {
   crowd?: boolean | CrowdOptions;
   /** Largest storage upload accepted (default 10 MB); benchmarks store larger files. */
   maxUploadBytes?: number;
+  /**
+   * Origins of the web app (e.g. `http://127.0.0.1:8081`): browser pages of these origins may
+   * call the cloud; a request from any other page is refused. Requests that carry no origin
+   * (the native app, Node) are not browser pages and pass.
+   */
+  webOrigins?: readonly string[];
 }
 
 export type { TelemetryRecord };
@@ -88,6 +94,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   const hub = new RealtimeHub(store, options.keepAliveMs ?? 30_000);
   const documents = new DocumentService(store, projectId);
   const bucket = new Bucket(store, options.bucket ?? 'quivra-raffle.appspot.com');
+  const webOrigins = new Set(options.webOrigins);
   const events = new Collector();
   const crashes = new Collector();
 
@@ -207,8 +214,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       return sendJson(res, 400, { error: 'malformed path' });
     }
     const method = req.method ?? 'GET';
+    // A page elsewhere could otherwise write here from the developer's browser, even with a
+    // request that needs no preflight.
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      if (!webOrigins.has(origin)) return sendJson(res, 403, { error: 'origin not allowed' });
+      for (const [name, value] of Object.entries(corsHeaders(origin))) res.setHeader(name, value);
+    }
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
+      res.writeHead(204);
       res.end();
       return;
     }
