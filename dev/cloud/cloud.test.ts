@@ -240,15 +240,15 @@ describe('rules', () => {
     ['malformed JSON', '{"writes": [', 400],
     ['a reserved field name', withField(good('1'), '__proto__', { stringValue: 'x' }), 400],
     [
-      'a transform other than the request time',
+      'an increment in place of the server time',
       {
         writes: [
           { ...good('1'), updateTransforms: [{ fieldPath: 'random', increment: { integerValue: '1' } }] },
         ],
       },
-      400,
+      403,
     ],
-    ['a body over the size limit', { writes: [good('1')], pad: 'x'.repeat(70_000) }, 413],
+    ['a body over the size limit', { writes: [good('1')], pad: 'x'.repeat(10.5 * 1024 * 1024) }, 413],
   ])('refuses %s and changes nothing', async (_, body, status) => {
     const before = snapshot(cloud);
     const response = await commit(body);
