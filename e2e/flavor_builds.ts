@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildWeb, localBuildEnv, ROOT } from '../dev/stack';
+import { buildWeb, localBuildEnv, ROOT } from '../dev/build';
 
 /**
  * The web build of one flavor, made once a run: the first journey that asks for it builds it
