@@ -5,10 +5,9 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { VIDEOS } from '../dev/platform/catalog';
-import type { LocalStack } from '../dev/stack';
+import { freePort, type LocalStack } from '../dev/stack';
 import { serveWebBuild } from '../dev/web/server';
 import { launch, openPhone, screenshot } from './browser';
 import { flavorBuild } from './flavor_builds';
@@ -41,11 +40,15 @@ const urls = new Map<Flavor, string>();
 
 beforeAll(async () => {
   const roots = FLAVORS.map((flavor) => [flavor, flavorBuild(flavor)] as const);
-  stack = await startJourneyStack({ drawIntervalMs: INTERVAL, autoDraw: false });
+  for (const [flavor] of roots) urls.set(flavor, `http://127.0.0.1:${await freePort()}`);
+  stack = await startJourneyStack({
+    drawIntervalMs: INTERVAL,
+    autoDraw: false,
+    webOrigins: [...urls.values()],
+  });
   for (const [flavor, root] of roots) {
-    const web = await serveWebBuild(root, 0, '127.0.0.1', { route: stack.platform.url });
-    servers.push(web);
-    urls.set(flavor, `http://127.0.0.1:${(web.address() as AddressInfo).port}`);
+    const port = Number(new URL(urls.get(flavor) ?? '').port);
+    servers.push(await serveWebBuild(root, port, '127.0.0.1', { route: stack.platform.url }));
   }
   const cloud = stack.cloud;
   if (!cloud) throw new Error('the journey needs the cloud');
@@ -87,10 +90,16 @@ class Walk {
   async dialog(screen: string, open: () => Promise<void>): Promise<void> {
     const before = await dialogCount(this.page);
     await open();
-    await this.page.waitForFunction((n) => document.querySelectorAll(DIALOGS).length > n, before);
+    await this.page.waitForFunction(([s, n]) => document.querySelectorAll(s).length > n, [
+      DIALOGS,
+      before,
+    ] as const);
     await this.check(screen, 600);
     await this.page.keyboard.press('Escape');
-    await this.page.waitForFunction((n) => document.querySelectorAll(DIALOGS).length === n, before);
+    await this.page.waitForFunction(([s, n]) => document.querySelectorAll(s).length === n, [
+      DIALOGS,
+      before,
+    ] as const);
   }
 }
 
@@ -169,7 +178,13 @@ test.each(FLAVORS)('%s: no critical or serious axe finding on any screen', async
   const walk = new Walk(page, flavor);
   await page.goto(urls.get(flavor) ?? '');
   if (OLD_HOME.includes(flavor)) {
-    await page.getByText('The Quivra:').waitFor({ timeout: 90_000 });
+    await page
+      .getByText('The Quivra:')
+      .waitFor({ timeout: 90_000 })
+      .catch(async (error: unknown) => {
+        await screenshot(page, `a11y-${flavor}-not-shown`);
+        throw error;
+      });
     await walk.check('home', 3000);
   } else {
     const agree = page.getByRole('button', { name: AGREE });

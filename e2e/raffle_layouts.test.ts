@@ -2,14 +2,13 @@
  * The raffle layouts of the products that do not use the daily page: each flavor is built
  * once into a folder of its own and served against one local stack.
  */
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { VIDEOS } from '../dev/platform/catalog';
-import { buildWeb, localBuildEnv, ROOT, type LocalStack } from '../dev/stack';
+import { freePort, type LocalStack } from '../dev/stack';
 import { serveWebBuild } from '../dev/web/server';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { launch, openPhone, screenshot, type LocalPhone } from './browser';
+import { flavorBuild } from './flavor_builds';
 import { publishRevealedRaffle, startJourneyStack, topUser } from './fixtures';
 
 jest.setTimeout(180_000);
@@ -34,21 +33,17 @@ const servers: Server[] = [];
 const urls = new Map<LayoutFlavor, string>();
 
 beforeAll(async () => {
-  const cloudPort = Number(process.env.E2E_CLOUD_PORT);
-  for (const flavor of FLAVORS) {
-    buildWeb(
-      { ...localBuildEnv(cloudPort), EXPO_PUBLIC_FLAVOR: flavor },
-      true,
-      join(ROOT, 'dist', `web-${flavor}`),
-    );
-  }
-  stack = await startJourneyStack({ drawIntervalMs: INTERVAL, autoDraw: false });
-  for (const flavor of FLAVORS) {
-    const web = await serveWebBuild(join(ROOT, 'dist', `web-${flavor}`), 0, '127.0.0.1', {
-      route: stack.platform.url,
-    });
-    servers.push(web);
-    urls.set(flavor, `http://127.0.0.1:${(web.address() as AddressInfo).port}`);
+  const roots = FLAVORS.map((flavor) => [flavor, flavorBuild(flavor)] as const);
+  // The cloud answers pages of known origins only, so the ports are chosen first.
+  for (const [flavor] of roots) urls.set(flavor, `http://127.0.0.1:${await freePort()}`);
+  stack = await startJourneyStack({
+    drawIntervalMs: INTERVAL,
+    autoDraw: false,
+    webOrigins: [...urls.values()],
+  });
+  for (const [flavor, root] of roots) {
+    const port = Number(new URL(urls.get(flavor) ?? '').port);
+    servers.push(await serveWebBuild(root, port, '127.0.0.1', { route: stack.platform.url }));
   }
   const cloud = stack.cloud;
   if (!cloud) throw new Error('the journey needs the cloud');

@@ -48,7 +48,7 @@ export function OldHome() {
   }, [remote]);
 
   return (
-    <View style={styles.page} testID="OldHome">
+    <View style={styles.page} testID="OldHome" role="main">
       <ScrollToFocus>
         <SafeAreaView style={styles.fill}>
           {appState ? (
