@@ -7,8 +7,7 @@ export default async function globalSetup(): Promise<void> {
   // Test workers start after this and inherit the environment.
   process.env.E2E_CLOUD_PORT = String(cloudPort);
   process.env.E2E_PLATFORM_PORT = String(platformPort);
-  // Flavor builds made during this run carry it, so a later journey reuses them. A developer
-  // who changed no app code may set it to reuse the builds of an earlier run.
-  process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`;
+  // Flavor builds made during this run carry it, so a later journey reuses them.
+  process.env.E2E_RUN_ID = `${Date.now()}-${process.pid}`;
   buildWeb(localBuildEnv(cloudPort, platformPort));
 }
