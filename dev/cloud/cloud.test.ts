@@ -76,12 +76,15 @@ describe('the data file', () => {
     }
   });
 
-  it('an acknowledged write is already in the file', async () => {
+  it('an acknowledged write is already on disk', async () => {
     const dataFile = join(dir, 'cloud.json');
     const cloud = await startCloud({ dataFile, autoDraw: false, seed: false });
     try {
       await writer(cloud).set(docPath('7100000000000000001'), registration('7100000000000000001', '5'));
-      expect(readFileSync(dataFile, 'utf8')).toContain('"global/1/raffleRecords/7100000000000000001"');
+      await writer(cloud).set(docPath('7100000000000000002'), registration('7100000000000000002', '5'));
+      const onDisk = readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8'));
+      for (const id of ['7100000000000000001', '7100000000000000002'])
+        expect(onDisk.join('\n')).toContain(`"global/1/raffleRecords/${id}"`);
     } finally {
       await cloud.close();
     }
@@ -237,15 +240,15 @@ describe('rules', () => {
     ['malformed JSON', '{"writes": [', 400],
     ['a reserved field name', withField(good('1'), '__proto__', { stringValue: 'x' }), 400],
     [
-      'a transform other than the request time',
+      'an increment in place of the server time',
       {
         writes: [
           { ...good('1'), updateTransforms: [{ fieldPath: 'random', increment: { integerValue: '1' } }] },
         ],
       },
-      400,
+      403,
     ],
-    ['a body over the size limit', { writes: [good('1')], pad: 'x'.repeat(70_000) }, 413],
+    ['a body over the size limit', { writes: [good('1')], pad: 'x'.repeat(10.5 * 1024 * 1024) }, 413],
   ])('refuses %s and changes nothing', async (_, body, status) => {
     const before = snapshot(cloud);
     const response = await commit(body);

@@ -1,11 +1,15 @@
 import { isObject } from '@/platform/realtime/tree';
 import type { DocumentService } from './firestore';
-import { requestTimestamp } from './firestore';
+import { checkIds, requestTimestamp } from './firestore';
 import { googleError, parseJsonBody, readBody, sendJson, type Call, type Route } from './http';
 import { countAliases, readQuery, sendQueryResults } from './queries';
 import type { CloudStore } from './store';
 
-const BODY_LIMIT = 64 * 1024;
+// A commit may carry documents up to the service's 1 MiB each, within its own 10 MiB request limit.
+const BODY_LIMIT = 10 * 1024 * 1024;
+
+/** The admin token of the document database's emulators, which their SDK clients send. */
+const EMULATOR_OWNER = 'owner';
 
 export interface FirestoreRestOptions {
   documents: DocumentService;
@@ -68,7 +72,22 @@ export function firestoreRoutes({ documents, store, projectId, committed }: Fire
     return sendJson(res, 200, { name: docName(docPath), ...doc });
   };
 
-  const answer = async (call: Call) => {
+  /** The rules let no client read a document, in a batch or not. */
+  const clientBatchGet = async ({ req, res }: Call) => {
+    const parsed = parseJsonBody(await readBody(req, BODY_LIMIT));
+    const asked = parsed.ok && isObject(parsed.value) ? (parsed.value.documents ?? []) : undefined;
+    if (!Array.isArray(asked)) return googleError(res, 400, 'INVALID_ARGUMENT', 'malformed request');
+    if (asked.length === 0) return sendJson(res, 200, []);
+    return googleError(res, 403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+  };
+
+  const answer = async (given: Call) => {
+    // The emulators' owner token is admin too, as the SDK sends it; never from a browser
+    // page, which any site open in the developer's browser could be.
+    const owner =
+      given.req.headers.origin === undefined &&
+      given.req.headers.authorization === `Bearer ${EMULATOR_OWNER}`;
+    const call = { ...given, admin: given.admin || owner };
     const { res, path, method, admin } = call;
     const decoded = decodeURIComponent(path);
     const queryKind = /:(runQuery|runAggregationQuery)$/.exec(decoded)?.[1];
@@ -77,7 +96,9 @@ export function firestoreRoutes({ documents, store, projectId, committed }: Fire
       return query(call, decoded, queryKind);
     }
     if (decoded === `${docsBase}:commit` && method === 'POST') return commit(call);
+    if (decoded === `${docsBase}:batchGet` && method === 'POST' && !admin) return clientBatchGet(call);
     if (decoded.startsWith(`${docsBase}/`) && method === 'GET') {
+      checkIds(decoded.slice(docsBase.length + 1));
       if (!admin) return googleError(res, 403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
       return read(call, decoded);
     }
