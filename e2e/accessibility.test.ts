@@ -90,16 +90,17 @@ class Walk {
   async dialog(screen: string, open: () => Promise<void>): Promise<void> {
     const before = await dialogCount(this.page);
     await open();
-    await this.page.waitForFunction(([s, n]) => document.querySelectorAll(s).length > n, [
-      DIALOGS,
-      before,
-    ] as const);
+    // Plain argument objects: the functions run in the page as written.
+    await this.page.waitForFunction((at) => document.querySelectorAll(at.s).length > at.n, {
+      s: DIALOGS,
+      n: before,
+    });
     await this.check(screen, 600);
     await this.page.keyboard.press('Escape');
-    await this.page.waitForFunction(([s, n]) => document.querySelectorAll(s).length === n, [
-      DIALOGS,
-      before,
-    ] as const);
+    await this.page.waitForFunction((at) => document.querySelectorAll(at.s).length === at.n, {
+      s: DIALOGS,
+      n: before,
+    });
   }
 }
 
@@ -204,8 +205,9 @@ test.each(FLAVORS)('%s: no critical or serious axe finding on any screen', async
       await register(walk, FLAVORS.indexOf(flavor));
     }
     await page.getByRole('tab', { name: raffle }).tap();
+    // The old home has no feed: its records lead to the platform.
+    await feed(walk);
   }
-  await feed(walk);
   expect(walk.found).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();

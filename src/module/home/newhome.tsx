@@ -174,7 +174,8 @@ function SkipToBar({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      accessibilityRole="link"
+      // A button: the web layer presses a link only through its address.
+      accessibilityRole="button"
       accessibilityLabel="Skip to the tab bar"
       style={[styles.skip, focused ? styles.skipShown : null]}
     >
