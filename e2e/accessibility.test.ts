@@ -27,6 +27,7 @@ const FLAVORS = [
 ] as const;
 type Flavor = (typeof FLAVORS)[number];
 const OLD_HOME: readonly Flavor[] = ['TIKTOK3', 'TIKTOK4'];
+const FEED: readonly Flavor[] = ['TIKTOK', 'TIKTOK2', 'TIKTOK5'];
 const INTERVAL = 3_600_000;
 const AGREE = 'Agree and continue';
 const RAFFLE_TABS = ['Daily raffle', 'Videos and register'];
@@ -165,7 +166,7 @@ async function register(walk: Walk, index: number): Promise<void> {
 /** The watch feed, opened on a record of the page shown, and back. */
 async function feed(walk: Walk): Promise<void> {
   const { page } = walk;
-  const record = page.getByRole('button', { name: /^(\d+\S* |Winner \S+ )?@[\w.]+$/ }).first();
+  const record = page.getByLabel(/^1🥇 @/).first();
   await record.waitFor({ timeout: 30_000 });
   await record.tap();
   await page.getByTestId('feed-video').waitFor({ timeout: 30_000 });
@@ -205,8 +206,8 @@ test.each(FLAVORS)('%s: no critical or serious axe finding on any screen', async
       await register(walk, FLAVORS.indexOf(flavor));
     }
     await page.getByRole('tab', { name: raffle }).tap();
-    // The old home has no feed: its records lead to the platform.
-    await feed(walk);
+    // Only the daily page's grid opens the feed; the other lists lead to the platform.
+    if (FEED.includes(flavor)) await feed(walk);
   }
   expect(walk.found).toEqual([]);
   expect(errors).toEqual([]);
@@ -271,6 +272,34 @@ test('keyboard: the skip to the bar, Space on a tab and a chip, focus back on th
   await page.getByText('#ForYou Winner').waitFor();
   expect(await page.getByRole('tab', { name: 'Daily raffle' }).getAttribute('aria-selected')).toBe('true');
   expect(page.url()).toBe(app);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('keyboard: a vote moves the focus on to the next video', async () => {
+  const { context, page, errors } = await openPhone(browser);
+  await page.goto(urls.get('TIKTOK2') ?? '');
+  await page.getByRole('button', { name: AGREE }).tap({ timeout: 90_000 });
+  await page
+    .getByLabel(/^1🥇 @/)
+    .first()
+    .tap({ timeout: 30_000 });
+  const video = page.getByTestId('feed-video');
+  await video.waitFor({ timeout: 30_000 });
+  // Marks the video shown now, to tell the next one from it.
+  await video.evaluate((el) => el.setAttribute('data-seen', 'yes'));
+  await page.getByRole('button', { name: 'Vote', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () => {
+      const el = document.activeElement;
+      return el?.getAttribute('data-testid') === 'feed-video' && !el.hasAttribute('data-seen');
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatch(/^Open the video of @/);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -9,6 +9,11 @@ export const MIN_TARGET = 44;
  * the web layer honours it too. `own` is padding the control has already.
  */
 export function hitArea(drawn: number, own = 0): ViewStyle {
-  const extra = Math.max(0, Math.ceil((MIN_TARGET - drawn) / 2));
+  const extra = hitPadding(drawn);
   return { padding: own + extra, margin: -extra };
+}
+
+/** The padding on each side that grows `drawn` points to a full touch target. */
+export function hitPadding(drawn: number): number {
+  return Math.max(0, Math.ceil((MIN_TARGET - drawn) / 2));
 }

@@ -68,6 +68,9 @@ async function show(state: AppState) {
 }
 
 /** Items of the list section: rows and the loading look, not what is mounted of them. */
+/** The rows' handles, the first part of each row's name. */
+const handles = () =>
+  screen.getAllByTestId('record-row').map((r) => String(r.props.accessibilityLabel).split(', ')[0]);
 const itemCount = (): number => screen.UNSAFE_getByType(VirtualizedList).props.getItemCount();
 
 describe('how many records are uncovered', () => {
@@ -117,7 +120,7 @@ describe('the reveal list', () => {
     );
     expect(list.map((r) => r.videoId)).toEqual(first);
     // The first row is the first of the shuffled order.
-    expect(screen.getAllByTestId('record-row')[0]).toHaveProp('accessibilityLabel', `@${list[0]?.username}`);
+    expect(handles()[0]).toBe(`@${list[0]?.username}`);
   });
 
   it('shows a row with its counts in compact form; a record without fields does not break it', async () => {
@@ -144,10 +147,7 @@ describe('the reveal list', () => {
     local.saveCurrentRecord(record('B'));
     await show(stateAt(0));
     expect(itemCount()).toBe(1);
-    expect(screen.getAllByTestId('record-row').map((r) => r.props.accessibilityLabel)).toEqual([
-      '@userB',
-      '@userA',
-    ]);
+    expect(handles()).toEqual(['@userB', '@userA']);
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('the reveal list', () => {
     deviceOs.set(os);
     read = () => Promise.resolve([tapped]);
     await show(stateAt(0.5));
-    const [row] = screen.getAllByLabelText(`@${tapped.username ?? ''}`);
+    const [row] = screen.getAllByLabelText(new RegExp(`^@${tapped.username ?? ''}, `));
     if (!row) throw new Error('no row');
     await act(async () => fireEvent.press(row));
     expect(launcher.opened.map((o) => o.url)).toEqual(opened);

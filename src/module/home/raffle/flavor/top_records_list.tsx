@@ -16,6 +16,7 @@ import {
 import { Text } from '@/widget/text';
 import { adsManager } from '@/ads/ads_manager';
 import { AppAnalytics } from '@/analytics/app_analytics';
+import { cssColor, readableOn } from '@/config/color';
 import { LocalDataSource } from '@/data/local/app_preferences';
 import type { AppState } from '@/data/model/appstate';
 import type { RaffleRecord } from '@/data/model/rafflerecord';
@@ -313,10 +314,14 @@ function Cover({ uri }: { uri: string | undefined }) {
         else retryTimer.current = setTimeout(() => setAttempt((a) => a + 1), COVER_RETRY_MS);
       }}
       accessibilityIgnoresInvertColors
+      // The cell that holds it names the record.
+      alt=""
       testID="top-record-cover"
     />
   );
 }
+
+const BADGE_RED = 0xfff44336;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
@@ -328,9 +333,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 2,
     top: 4,
-    backgroundColor: '#F44336',
+    backgroundColor: cssColor(BADGE_RED),
     paddingHorizontal: 4,
     paddingVertical: 2,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold' },
+  badgeText: { color: cssColor(readableOn(BADGE_RED)), fontSize: 13, fontWeight: 'bold' },
 });

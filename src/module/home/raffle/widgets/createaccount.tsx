@@ -239,7 +239,12 @@ function RaffleForm({ appState, onDone }: CreateAccountProps) {
   }
   return (
     <View>
-      <Marquee text={MARQUEE_TEXT} height={20} style={styles.marquee} />
+      {/* On the flavor's page colour: white on black, black on the light grey. */}
+      <Marquee
+        text={MARQUEE_TEXT}
+        height={20}
+        style={[styles.marquee, { color: cssColor(flavorTextColor()) }]}
+      />
       <LinkInputRow
         value={text}
         onChangeText={setField}
@@ -490,7 +495,8 @@ const styles = StyleSheet.create({
   },
   pillPaste: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   pillText: { color: '#000000', fontSize: 15, textAlign: 'center' },
-  pillHint: { color: '#9E9E9E' },
+  // The link field's own hint grey; a lighter one does not read on white.
+  pillHint: { color: '#707070' },
   check: {
     width: 64,
     height: 50,
@@ -500,7 +506,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   loading: { height: 55, alignItems: 'center', justifyContent: 'center' },
-  marquee: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 14 },
+  marquee: { fontFamily: 'Roboto', fontSize: 14 },
   row: { marginTop: 16 },
   alertTitle: { alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingBottom: 4 },
   alertText: { color: '#000000', fontFamily: 'Arial', fontSize: 17, fontWeight: 'bold', textAlign: 'center' },

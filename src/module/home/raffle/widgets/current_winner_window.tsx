@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { Text } from '@/widget/text';
 import Video, { type ReactVideoSource, type VideoRef } from 'react-native-video';
+import { useOnScreen } from '@/module/home/page_visibility';
+import { hitArea } from '@/widget/hit_area';
 import { settings } from '@/config/settings';
 import { AppTexts } from '@/config/text';
 import type { RaffleRecord } from '@/data/model/rafflerecord';
@@ -249,7 +251,6 @@ export function feedOverlay(layout: FeedLayout): ComponentType<WinnerOverlayProp
             }
             accessibilityRole="button"
             accessibilityLabel="Report this user"
-            hitSlop={8}
           >
             <MaterialIcons name="report" size={24} color="#FFFFFF" />
           </Pressable>
@@ -421,6 +422,8 @@ function ZoomedVideo({ initial, onFailed }: { initial: RaffleRecord | undefined;
   const source = useVideoSource(refreshed);
   const aspectRatio = refreshed?.aspectRatio ?? DEFAULT_ASPECT_RATIO;
   const player = useRef<VideoRef>(null);
+  // Muted or not, a video the user cannot see does not play.
+  const onScreen = useOnScreen();
 
   return (
     <View style={[styles.playerBox, { height: Math.max(0, screenHeight - 155) }]}>
@@ -434,7 +437,7 @@ function ZoomedVideo({ initial, onFailed }: { initial: RaffleRecord | undefined;
             muted
             volume={0}
             repeat={false}
-            paused={false}
+            paused={!onScreen}
             controls={false}
             fullscreen={false}
             disableFocus
@@ -472,6 +475,7 @@ function PanelVideo({ initial, onFailed }: { initial: RaffleRecord | undefined; 
   const source = useVideoSource(useRefreshed(initial, false));
   const player = useRef<VideoRef>(null);
   const foreground = useForeground();
+  const onScreen = useOnScreen();
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -485,7 +489,7 @@ function PanelVideo({ initial, onFailed }: { initial: RaffleRecord | undefined; 
           muted
           volume={0}
           repeat={false}
-          paused={!foreground}
+          paused={!foreground || !onScreen}
           controls={false}
           fullscreen={false}
           disableFocus
@@ -527,6 +531,8 @@ function Cover({
         onFailed();
       }}
       accessibilityIgnoresInvertColors
+      // The button over it names the winner's video.
+      alt=""
       testID="winner-cover"
     />
   );
@@ -551,6 +557,13 @@ function RefreshedCover({ record, onFailed }: { record: RaffleRecord; onFailed: 
   return <Cover uri={record.photoURL} onFailed={onFailed} />;
 }
 
+// White text over the video, which may be as light as the text: a dark halo keeps it readable.
+const ON_VIDEO = {
+  textShadowColor: '#000000CC',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 4,
+} as const;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   panel: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
@@ -561,8 +574,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
   names: { flex: 1, marginLeft: 8 },
-  handle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  tags: { color: '#FFFFFF', fontSize: 14, marginTop: 8 },
+  handle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', ...ON_VIDEO },
+  tags: { color: '#FFFFFF', fontSize: 14, marginTop: 8, ...ON_VIDEO },
   icons: { alignItems: 'center', marginRight: 8 },
   like: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   likes: { height: 32, width: 32 },
@@ -590,9 +603,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  following: { color: '#FFFFFF', fontSize: 16, fontWeight: 'normal', opacity: 0.8 },
+  following: { color: '#FFFFFF', fontSize: 16, fontWeight: 'normal', opacity: 0.8, ...ON_VIDEO },
   tabBar: { width: 1, height: 13, marginHorizontal: 12, backgroundColor: '#FFFFFFB3' },
-  forYou: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  forYou: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', ...ON_VIDEO },
   gap8: { height: 8 },
   gap16: { height: 16 },
   gap48: { height: 48 },
@@ -607,14 +620,17 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: 'bold',
     opacity: 0.8,
+    ...ON_VIDEO,
   },
-  report: { position: 'absolute', top: 24, left: 16 },
+  // A full touch target around the 24-point icon, which stays where it is drawn.
+  report: { position: 'absolute', top: 24, left: 16, ...hitArea(24) },
   award: { position: 'absolute', top: 0, right: 0, paddingHorizontal: 14, paddingVertical: 20 },
   awardIcon: { width: 32, height: 32 },
   reward: { alignItems: 'center', paddingHorizontal: 8 },
   rewardText: { color: '#000000', fontSize: 16, textAlign: 'center' },
   rewardTitle: { fontSize: 18, fontWeight: 'bold' },
-  link: { color: '#2196F3' },
-  rules: { color: '#F44336' },
+  // The darker shades of the same blue and red: the lighter ones do not read on white.
+  link: { color: '#1976D2' },
+  rules: { color: '#D32F2F' },
   emptyContent: { height: 1 },
 });

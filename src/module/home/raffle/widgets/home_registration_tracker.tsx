@@ -44,6 +44,8 @@ export function RecordPicture({
           cachePolicy="disk"
           onError={() => setFailed(true)}
           accessibilityIgnoresInvertColors
+          // The view around it is the image that assistive technology names.
+          alt=""
         />
       )}
     </View>

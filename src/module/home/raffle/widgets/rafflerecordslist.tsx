@@ -374,6 +374,16 @@ export function buildNumberStats(label: string, value: number | undefined, color
   );
 }
 
+/** A row's statistics as read out: "Likes 45K". */
+function statTexts(record: RaffleRecord): string[] {
+  const stats: [string, number | undefined][] = [
+    ['Following', record.following],
+    ['Followers', record.followers],
+    ['Likes', record.likes],
+  ];
+  return stats.map(([label, value]) => `${label} ${NumberFormatter.formatter(value ?? 0)}`);
+}
+
 /** Opens a row's video outside the app, after the general interstitial; nothing on iOS. */
 function openRow(record: RaffleRecord): void {
   if (deviceOs.isIOS) return;
@@ -413,12 +423,13 @@ const RevealRow = memo(function RevealRow({ record }: { record: RaffleRecord }) 
   const cover = usePreparedCover(record);
   const color = cssColor(flavorTextColor());
   const username = record.username ?? '';
+  // The name holds what the row shows, the handle first.
   return (
     <Pressable
       style={styles.revealRow}
       onPress={() => openRow(record)}
       accessibilityRole="button"
-      accessibilityLabel={`@${username}`}
+      accessibilityLabel={[`@${username}`, ...statTexts(record)].join(', ')}
       testID="record-row"
     >
       <View style={styles.revealLine}>
@@ -432,7 +443,7 @@ const RevealRow = memo(function RevealRow({ record }: { record: RaffleRecord }) 
               transition={0}
               recyclingKey={record.videoId}
               onError={() => setFailed(true)}
-              accessibilityLabel={`Video by @${record.username ?? ''}`}
+              alt=""
             />
           )}
         </View>

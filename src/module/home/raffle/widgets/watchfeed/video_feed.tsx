@@ -8,6 +8,7 @@ import type { RaffleRecord } from '@/data/model/rafflerecord';
 import { RemoteDataSource } from '@/data/remote/remote_datasource';
 import { navigationRef, type RootStackParamList } from '@/entry/navigation';
 import { assetImage } from '@/widget/assets';
+import { hitArea, hitPadding } from '@/widget/hit_area';
 import { VideoPreview } from './video_preview';
 
 /** Where a starting record that is not in the kept list is placed. */
@@ -44,23 +45,28 @@ export function VideoFeed({ record, appState, onClose }: VideoFeedProps) {
   // The list the records lists read and reorder; taken once, never read from the cloud here.
   const [list] = useState(() => new RemoteDataSource().records);
   const [position, setPosition] = useState(() => startPosition(list, record));
+  // After a vote the keyboard focus goes on to the next video rather than dropping to the page.
+  const [voted, setVoted] = useState(false);
   const shown = position.current ?? list?.[position.index];
-  const next = () => setPosition((at) => nextPosition(list, at));
+  const next = () => {
+    setVoted(true);
+    setPosition((at) => nextPosition(list, at));
+  };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <Pressable
-        style={styles.close}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        hitSlop={8}
-      >
+    <SafeAreaView style={styles.page} role="main">
+      <Pressable style={styles.close} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
         <Image source={assetImage('assets/cancel_button.png')} style={styles.closeImage} />
       </Pressable>
       <View style={styles.fill}>
         {shown && (
-          <VideoPreview key={String(position.index)} appState={appState} record={shown} advance={next} />
+          <VideoPreview
+            key={String(position.index)}
+            appState={appState}
+            record={shown}
+            advance={next}
+            focusOnShow={voted}
+          />
         )}
       </View>
     </SafeAreaView>
@@ -83,9 +89,17 @@ export function pushVideoFeed(record: RaffleRecord | undefined, appState: AppSta
   navigationRef.dispatch(StackActions.push('VideoFeed', { record, appState }));
 }
 
+const CLOSE_PAD = hitPadding(25);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  close: { marginLeft: 16, marginTop: 16, width: 25, height: 25 },
+  // The 25-point icon drawn 16 from the corner as before, in a full touch target around it.
+  close: {
+    ...hitArea(25),
+    marginLeft: 16 - CLOSE_PAD,
+    marginTop: 16 - CLOSE_PAD,
+    alignSelf: 'flex-start',
+  },
   closeImage: { width: 25, height: 25 },
   fill: { flex: 1 },
 });

@@ -23,6 +23,7 @@ import { mediaSource } from '@/platform/media/source';
 import { hasDataSource, launchURL } from '@/util/util';
 import { showAlertDialog } from '@/widget/app_dialog';
 import { assetImage } from '@/widget/assets';
+import { hitArea } from '@/widget/hit_area';
 import { FeedVideoController } from './video_controller';
 import { RecordVoteRow } from './vote_row';
 
@@ -74,10 +75,12 @@ export interface VideoPreviewProps {
   record: RaffleRecord;
   /** Moves the feed on; both vote buttons call it. */
   advance: () => void;
+  /** Takes the keyboard focus once it can play: the video after a vote. */
+  focusOnShow?: boolean;
 }
 
 /** One video of the feed: refreshed from its page, then played with the author line and the vote row. */
-export function VideoPreview({ appState, record, advance }: VideoPreviewProps) {
+export function VideoPreview({ appState, record, advance, focusOnShow = false }: VideoPreviewProps) {
   const [client] = useState(() => new AppHttpClient());
   const [controller, setController] = useState<FeedVideoController | undefined>();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -86,6 +89,11 @@ export function VideoPreview({ appState, record, advance }: VideoPreviewProps) {
   const [space, setSpace] = useState<{ width: number; height: number } | undefined>();
   const visible = useVisible();
   const mounted = useRef(true);
+  const videoBox = useRef<View>(null);
+  const ready = controller !== undefined;
+  useEffect(() => {
+    if (focusOnShow && ready) videoBox.current?.focus();
+  }, [focusOnShow, ready]);
 
   useEffect(() => {
     mounted.current = true;
@@ -181,6 +189,7 @@ export function VideoPreview({ appState, record, advance }: VideoPreviewProps) {
         {
           <View style={{ width: box.width, height: box.height }}>
             <Pressable
+              ref={videoBox}
               style={styles.videoBox}
               onPress={toggle}
               accessibilityRole="button"
@@ -224,7 +233,12 @@ export function VideoPreview({ appState, record, advance }: VideoPreviewProps) {
                 </Text>
               </Pressable>
               <View style={styles.gap16} />
-              <Pressable onPress={report} accessibilityRole="button" accessibilityLabel="Report this user">
+              <Pressable
+                onPress={report}
+                accessibilityRole="button"
+                accessibilityLabel="Report this user"
+                style={REPORT_AREA}
+              >
                 <MaterialIcons name="report" size={28} color="#FFFFFF" />
               </Pressable>
             </View>
@@ -284,6 +298,8 @@ function AvatarImage({
     </View>
   );
 }
+
+const REPORT_AREA = hitArea(28);
 
 const styles = StyleSheet.create({
   preview: { flex: 1, backgroundColor: '#000000', paddingTop: 23 },
