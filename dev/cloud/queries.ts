@@ -5,7 +5,6 @@
  */
 import type { ServerResponse } from 'node:http';
 import { CommitRefused, decodeFields, type FieldFilter } from './firestore';
-import { CORS_HEADERS } from './http';
 import type { StoredDocument } from './store';
 
 export interface CollectionQuery {
@@ -53,7 +52,7 @@ export async function sendQueryResults(
   name: (path: string) => string,
   readTime: string,
 ): Promise<void> {
-  res.writeHead(200, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' });
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
   let first = true;
   const write = async (text: string) => {
     if (!res.write(text)) await new Promise<void>((resolve) => res.once('drain', resolve));

@@ -5,9 +5,9 @@
  * open draw in it; nothing else, no deletes, no reads of registrations; the app-state node
  * is read-only; storage files are read-only.
  */
-import type { FirestoreValue } from '@/platform/documents/values';
 
 import { OPEN_DRAW_FIELD, openDrawPath, ROOTS, type Root } from '../../functions/src/draw';
+import { MAX_INT64, type Fields, type Value } from './values';
 
 export { ROOTS, type Root };
 
@@ -60,10 +60,8 @@ export const AUTHOR_KEYS = ['userId', 'username'] as const;
  */
 export { OPEN_DRAW_FIELD, openDrawPath };
 
-type Fields = Record<string, FirestoreValue>;
-
 // A missing value fails a rule, as reading an absent field does in the shipped rules.
-const same = (a: FirestoreValue | undefined, b: FirestoreValue | undefined) =>
+const same = (a: Value | undefined, b: Value | undefined) =>
   a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
 
 function replacementRefusal(
@@ -75,22 +73,23 @@ function replacementRefusal(
     if (!same(fields[key], existing[key])) return `${key} is not the entry's`;
   }
   if (same(fields.raffleId, existing.raffleId)) return undefined;
-  if (openDraw === undefined) return 'the open draw is not known';
-  if (same(existing.raffleId, openDraw[OPEN_DRAW_FIELD])) return 'the entry is in the open draw';
+  const open = openDraw?.[OPEN_DRAW_FIELD];
+  if (open === undefined) return 'the open draw is not known';
+  if (same(existing.raffleId, open)) return 'the entry is in the open draw';
   return undefined;
 }
 
-const MAX_INT64 = 9223372036854775807n;
-
 /**
  * Why a client's registration is refused, or undefined when the rules allow it. `stored`
- * reads a document as it was before the write.
+ * reads a document as it was before the write; `exists`, a write's precondition, makes it
+ * a create (false) or an update (true) whatever is stored.
  */
 export function registrationRefusal(
   path: string,
   fields: Fields,
   requestTime: string,
   stored: (path: string) => Fields | undefined = () => undefined,
+  exists?: boolean,
 ): string | undefined {
   const at = registrationPath(path);
   if (at === undefined) return 'not a registration document';
@@ -124,7 +123,8 @@ export function registrationRefusal(
   if (videoId === undefined || !('stringValue' in videoId) || videoId.stringValue !== at.videoId) {
     return 'videoId is not the document id';
   }
-  const existing = stored(path);
+  const existing = exists === false ? undefined : stored(path);
+  if (exists === true && existing === undefined) return 'there is no entry to update';
   return existing === undefined
     ? undefined
     : replacementRefusal(fields, existing, stored(openDrawPath(at.root)));

@@ -1,10 +1,10 @@
 import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { FirestoreValue } from '@/platform/documents/values';
 import type { Json } from '@/platform/realtime/tree';
+import type { Fields } from './values';
 
 export interface StoredDocument {
-  fields: Record<string, FirestoreValue>;
+  fields: Fields;
   createTime: string;
   updateTime: string;
 }

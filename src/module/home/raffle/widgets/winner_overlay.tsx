@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widget/icons';
 import type { ComponentType } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { AppTexts } from '@/config/text';
