@@ -14,6 +14,7 @@ import { cssColor, flavorBackgroundColor } from '@/config/color';
 import type { AppState } from '@/data/model/appstate';
 import type { RaffleRecord } from '@/data/model/rafflerecord';
 import type { BroadcastController } from '@/util/broadcast';
+import { giveWay } from '@/widget/give_way';
 import { LoadingAnimation } from '@/widget/lottie';
 import { AnimatedCounter } from '@/module/home/raffle/widgets/animated_counter';
 import { CountDownTimer } from '@/module/home/raffle/widgets/countdowntimer';
@@ -159,13 +160,10 @@ export const WINNER_AREA_MIN_SHARE = 0.5;
 /**
  * The winner area's height: the layout's own (`full`), but no taller than leaves the pinned
  * form bar whole in the page's visible part, so that the link field and its send control are
- * in view when the page opens. Until both are measured (and on a screen too short for
- * either) the winner keeps its size; it never gives up more than half of it.
+ * in view when the page opens. It never gives up more than half of its height.
  */
 export function winnerAreaHeight(full: number, visible?: number, bar?: number): number {
-  const wanted = Math.max(0, full);
-  if (visible === undefined || bar === undefined) return wanted;
-  return Math.round(Math.min(wanted, Math.max(wanted * WINNER_AREA_MIN_SHARE, visible - bar)));
+  return giveWay(full, full * WINNER_AREA_MIN_SHARE, visible, bar);
 }
 
 /** Whether the on-screen keyboard is up, as a ref that layout handlers read. */
