@@ -76,12 +76,15 @@ describe('the data file', () => {
     }
   });
 
-  it('an acknowledged write is already in the file', async () => {
+  it('an acknowledged write is already on disk', async () => {
     const dataFile = join(dir, 'cloud.json');
     const cloud = await startCloud({ dataFile, autoDraw: false, seed: false });
     try {
       await writer(cloud).set(docPath('7100000000000000001'), registration('7100000000000000001', '5'));
-      expect(readFileSync(dataFile, 'utf8')).toContain('"global/1/raffleRecords/7100000000000000001"');
+      await writer(cloud).set(docPath('7100000000000000002'), registration('7100000000000000002', '5'));
+      const onDisk = readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8'));
+      for (const id of ['7100000000000000001', '7100000000000000002'])
+        expect(onDisk.join('\n')).toContain(`"global/1/raffleRecords/${id}"`);
     } finally {
       await cloud.close();
     }

@@ -50,6 +50,8 @@ export interface CloudOptions {
    * (the native app, Node) are not browser pages and pass.
    */
   webOrigins?: readonly string[];
+  /** How much the data file's journal may outgrow it before it is folded in (default 1 MB). */
+  journalSlackBytes?: number;
 }
 
 export type { TelemetryRecord };
@@ -90,7 +92,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   const interval = options.drawIntervalMs ?? 3_600_000;
   const projectId = options.projectId ?? 'quivra-raffle';
   const adminToken = options.adminToken ?? randomBytes(18).toString('base64url');
-  const store = await CloudStore.open(options.dataFile);
+  const store = await CloudStore.open(options.dataFile, { journalSlackBytes: options.journalSlackBytes });
   const hub = new RealtimeHub(store, options.keepAliveMs ?? 30_000);
   const documents = new DocumentService(store, projectId);
   const bucket = new Bucket(store, options.bucket ?? 'quivra-raffle.appspot.com');
@@ -275,7 +277,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       draws.stop();
       cloud.crowd?.stop();
       hub.close();
-      await store.persist();
+      await store.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
