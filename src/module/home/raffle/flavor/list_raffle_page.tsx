@@ -4,12 +4,8 @@ import type { BroadcastController } from '@/util/broadcast';
 import { openWinner } from '@/module/home/raffle/raffle';
 import type { WinnerWindowProps } from '@/module/home/raffle/widgets/current_winner_window';
 import { CounterStrip, endedAtTop, LoadingPage, RafflePageFrame, registrationHandler } from './raffle_layout';
-import type { RaffleRecordsList2Props } from './top_records_list';
+import type { HostedRecordsList } from './top_records_list';
 import { useLiveAppState } from '@/module/home/raffle/live_app_state';
-
-export type HostedRecordsList = ComponentType<
-  Omit<RaffleRecordsList2Props, 'host'> & { refreshList: () => boolean }
->;
 
 /** What sets a winner-and-list raffle page apart from the others of its kind. */
 export interface ListRafflePageLayout {

@@ -18,7 +18,7 @@ import type { AppState } from '@/data/model/appstate';
 import type { RaffleRecord } from '@/data/model/rafflerecord';
 import { RemoteDataSource } from '@/data/remote/remote_datasource';
 import { deviceOs } from '@/platform/os';
-import type { BroadcastController } from '@/util/broadcast';
+import { BroadcastController } from '@/util/broadcast';
 import { launchURL, validURL } from '@/util/util';
 import {
   buildLoadingState,
@@ -227,6 +227,26 @@ const RecordsRow = memo(function RecordsRow({ row, shown, childCount, width, hei
   }
   return <View style={styles.row}>{cells}</View>;
 });
+
+/** The top records list of one host page, which reads the host's flag. */
+export type HostedRecordsList = (
+  props: Omit<RaffleRecordsList2Props, 'host'> & { refreshList: () => boolean },
+) => ReactElement;
+
+/**
+ * A host page's own list and the controller its counter strips follow: told every 15 s
+ * while the list is on screen.
+ */
+export function hostedTopRecords(): {
+  streamController2: BroadcastController<boolean>;
+  RaffleRecordsList2: HostedRecordsList;
+} {
+  const streamController2 = new BroadcastController<boolean>();
+  function HostedTopRecords({ refreshList, ...props }: Parameters<HostedRecordsList>[0]) {
+    return <RaffleRecordsList2 {...props} host={{ refreshList, streamController2 }} />;
+  }
+  return { streamController2, RaffleRecordsList2: HostedTopRecords };
+}
 
 /** One cell: the stored cover (never refreshed here), and on the very first cell the winner's label. */
 export function buildRaffleRecord(record: RaffleRecord, index: number, width: number, height: number) {
