@@ -5,10 +5,9 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { VIDEOS } from '../dev/platform/catalog';
-import { buildWeb, localBuildEnv, ROOT, type LocalStack } from '../dev/stack';
+import { buildWeb, freePort, localBuildEnv, ROOT, type LocalStack } from '../dev/stack';
 import { serveWebBuild } from '../dev/web/server';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { launch, openPhone, screenshot, type LocalPhone } from './browser';
 import { publishRevealedRaffle, startJourneyStack, topUser } from './fixtures';
 
@@ -42,13 +41,20 @@ beforeAll(async () => {
       join(ROOT, 'dist', `web-${flavor}`),
     );
   }
-  stack = await startJourneyStack({ drawIntervalMs: INTERVAL, autoDraw: false });
-  for (const flavor of FLAVORS) {
-    const web = await serveWebBuild(join(ROOT, 'dist', `web-${flavor}`), 0, '127.0.0.1', {
+  // Each flavor is served on a port of its own, and the cloud answers pages of those origins.
+  const ports = new Map<LayoutFlavor, number>();
+  for (const flavor of FLAVORS) ports.set(flavor, await freePort());
+  for (const [flavor, port] of ports) urls.set(flavor, `http://127.0.0.1:${port}`);
+  stack = await startJourneyStack({
+    drawIntervalMs: INTERVAL,
+    autoDraw: false,
+    webOrigins: [...urls.values()],
+  });
+  for (const [flavor, port] of ports) {
+    const web = await serveWebBuild(join(ROOT, 'dist', `web-${flavor}`), port, '127.0.0.1', {
       route: stack.platform.url,
     });
     servers.push(web);
-    urls.set(flavor, `http://127.0.0.1:${(web.address() as AddressInfo).port}`);
   }
   const cloud = stack.cloud;
   if (!cloud) throw new Error('the journey needs the cloud');

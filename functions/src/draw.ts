@@ -168,10 +168,16 @@ export function mergeTopUsers(
   return kept;
 }
 
+/** How often a draw writes again after its node changed under it without a draw. */
+const STATE_RETRIES = 5;
+
+const awaits = (node: Json, slot: number) => pendingSlot(node) === slot;
+
 /**
  * One draw of a root, safe to run twice for the same slot: the node is replaced only if it
  * is still the one the draw started from, so of two overlapping runs one announces a winner
- * and the other changes nothing (it only re-publishes the file for the winner that won).
+ * and the other changes nothing (it only re-publishes the file for the winner that won). A
+ * node changed meanwhile that still awaits the slot (a recount) is written over.
  * A draw without entries keeps the previous winner and file.
  */
 export async function drawRoot(store: DrawStore, root: Root, options: DrawOptions): Promise<DrawResult> {
@@ -198,12 +204,18 @@ export async function drawRoot(store: DrawStore, root: Root, options: DrawOption
   };
   // The file first: a reader that sees the new winner finds the file that holds it.
   if (published !== undefined) await store.writeTopUsers(root, published);
-  if (await store.writeState(root, updated, version)) {
-    await store.markOpenDraw(root, raffleIdAt(next));
-    return { drawn: true, root, closingRaffleId, entries: tally.count, node: updated };
+  let current = { node, version };
+  for (let attempt = 0; ; attempt++) {
+    if (await store.writeState(root, updated, current.version)) {
+      await store.markOpenDraw(root, raffleIdAt(next));
+      return { drawn: true, root, closingRaffleId, entries: tally.count, node: updated };
+    }
+    current = await store.readState(root);
+    // A node that still awaits this slot was changed by a recount, not by a draw: the slot is ours.
+    if (attempt >= STATE_RETRIES || !awaits(current.node, closing)) break;
+    updated.raffleRecordsAmount = await store.count(root, raffleIdAt(next));
   }
   // Another run announced this slot; the file must show its winner, not ours.
-  const current = await store.readState(root);
   const theirs = isObject(current.node) ? current.node.currentWinner : undefined;
   if (published !== undefined && pendingSlot(current.node) === next && isObject(theirs)) {
     await store.writeTopUsers(root, mergeTopUsers(previousTop, tally.top, theirs, oldest));

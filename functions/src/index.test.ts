@@ -146,3 +146,23 @@ test('a slot nobody entered keeps the winner and the file; between draws the cou
   await handler(event());
   expect(node('tk1')).toMatchObject({ raffleRecordsAmount: 2, nextRaffle: closing + INTERVAL });
 });
+
+test('registrations arriving during a run do not take the draw from it', async () => {
+  const closing = await dueDraw('global', ['7500000000000000001', '7500000000000000002']);
+  const { documents } = cloudPorts(cloud);
+  let arriving = true;
+  // Each registration of the closing draw makes the cloud recount it.
+  const crowd = (async () => {
+    for (let i = 10; arriving; i++) {
+      const videoId = `75000000000000${String(i).padStart(5, '0')}`;
+      await documents.set(`global/1/raffleRecords/${videoId}`, registration(videoId, raffleIdAt(closing), 1));
+    }
+  })();
+  try {
+    await handler(event());
+  } finally {
+    arriving = false;
+    await crowd;
+  }
+  expect(node('global').nextRaffle).toBe(closing + INTERVAL);
+});
