@@ -150,7 +150,8 @@ describe('a draw', () => {
     expect(state.node).toEqual({
       currentWinner: expect.objectContaining({ videoId: '202', createdAt: expect.any(Number) }),
       nextRaffle: closing + interval,
-      raffleRecordsAmount: 1,
+      // The early entry, projected from a tenth of the next interval (the next run a minute on).
+      raffleRecordsAmount: 9,
       raffleInterval: interval,
     });
     expect(ids(state.file)).toEqual(['202', '201']);
@@ -192,13 +193,29 @@ describe('a draw', () => {
     expect(state.writes).toBe(1);
   });
 
+  it('keeps its slot when recounts change the node between its read and its write', async () => {
+    const { store, state } = memoryStore(node, [entry('201', raffleId, 5)]);
+    let recounts = 3;
+    const recounting: DrawStore = {
+      ...store,
+      writeState: async (r, next, version) => {
+        if (recounts-- > 0) state.node = { ...node, raffleRecordsAmount: 10 + recounts };
+        return store.writeState(r, next, version);
+      },
+    };
+    expect(await drawRoot(recounting, root, { now: closing, interval })).toMatchObject({ drawn: true });
+    expect(state.node).toMatchObject({ nextRaffle: closing + interval, currentWinner: { videoId: '201' } });
+  });
+
   it('between draws keeps the count of the coming draw current', async () => {
     const { store, state } = memoryStore({ ...node, raffleRecordsAmount: 0 }, [
       entry('1', raffleId, 1),
       entry('2', raffleId, 1),
     ]);
-    expect(await refreshCount(store, root)).toBe(true);
-    expect(state.node).toMatchObject({ raffleRecordsAmount: 2, nextRaffle: closing });
-    expect(await refreshCount(store, root)).toBe(false);
+    // Half-way, with the next run a minute later: 2 entries at 0.6 of the interval.
+    const now = closing - 5 * MIN;
+    expect(await refreshCount(store, root, now)).toBe(true);
+    expect(state.node).toMatchObject({ raffleRecordsAmount: 3, nextRaffle: closing });
+    expect(await refreshCount(store, root, now)).toBe(false);
   });
 });
