@@ -6,6 +6,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
+
+type Box = { x: number; y: number; width: number; height: number };
 import { VIDEOS } from '../dev/platform/catalog';
 import { freePort, type LocalStack } from '../dev/stack';
 import { serveWebBuild } from '../dev/web/server';
@@ -127,10 +129,38 @@ async function visitTab(walk: Walk, name: string): Promise<void> {
     await page.getByRole('checkbox').first().tap();
     await page.getByRole('button', { name: 'Copy' }).waitFor();
     await walk.check('hashtags-selected', 400);
+    await copyClear(walk);
     await walk.dialog('hashtags-info', () =>
       page.getByRole('button', { name: 'About the daily hashtags' }).tap(),
     );
   }
+}
+
+const below = (a: Box, b: Box) => a.y >= b.y + b.height;
+
+/**
+ * The Copy button leaves the last chip row free at the end of the list, and its message shows
+ * above it rather than over it.
+ */
+async function copyClear(walk: Walk): Promise<void> {
+  const { page } = walk;
+  const copy = page.getByRole('button', { name: 'Copy' });
+  const last = page.getByRole('checkbox').last();
+  await last.scrollIntoViewIfNeeded();
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, 5000);
+  await page.waitForTimeout(500);
+  const [button, chip] = [await copy.boundingBox(), await last.boundingBox()];
+  if (!button || !chip) throw new Error('no Copy button or chip');
+  expect(below(button, chip)).toBe(true);
+  await copy.tap();
+  const toast = page.getByRole('alert').filter({ hasText: /Copied Successfully|Could not copy/ });
+  await toast.waitFor();
+  await page.waitForTimeout(400);
+  const message = await toast.boundingBox();
+  if (!message) throw new Error('no message');
+  expect(below(button, message)).toBe(true);
+  await walk.check('hashtags-copied', 0);
 }
 
 /** A link sent from the raffle page's form, with the dialogs the flavor shows for it. */

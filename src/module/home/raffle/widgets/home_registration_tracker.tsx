@@ -45,7 +45,7 @@ export function RecordPicture({
           onError={() => setFailed(true)}
           accessibilityIgnoresInvertColors
           // The view around it is the image that assistive technology names.
-          alt=""
+          accessibilityLabel=""
         />
       )}
     </View>

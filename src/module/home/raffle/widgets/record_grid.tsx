@@ -117,9 +117,8 @@ export function RecordCover({
         if (attempt >= retries) setFailed(true);
         else retryTimer.current = setTimeout(() => setAttempt((a) => a + 1), retryMs);
       }}
-      accessibilityLabel={accessibilityLabel}
       // Without a name of its own, the cover is decoration: the control around it names the record.
-      alt=""
+      accessibilityLabel={accessibilityLabel ?? ''}
       accessibilityIgnoresInvertColors
       testID={imageTestID}
     />

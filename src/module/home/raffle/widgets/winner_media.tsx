@@ -190,7 +190,7 @@ function Cover({
       }}
       accessibilityIgnoresInvertColors
       // The button over it names the winner's video.
-      alt=""
+      accessibilityLabel=""
       testID="winner-cover"
     />
   );
