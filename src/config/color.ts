@@ -83,3 +83,10 @@ export function argb(css: string): number {
 /** The accent red of buttons and chips, and the text and icons drawn on it. */
 export const ACCENT_RED = 0xfffe2c55;
 export const ON_ACCENT_RED = readableOn(ACCENT_RED);
+
+/** White text over a picture or video that may be as light as the text: a dark halo keeps it readable. */
+export const ON_PICTURE_SHADOW = {
+  textShadowColor: '#000000CC',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 4,
+} as const;

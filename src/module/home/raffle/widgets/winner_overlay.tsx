@@ -9,6 +9,7 @@ import { Text } from '@/widget/text';
 import { RecordPicture } from './home_registration_tracker';
 import { LottieLikeRepeater } from './lottie_like_repeater';
 import { _showReward, offersReward } from './reward_dialog';
+import { ON_PICTURE_SHADOW } from '@/config/color';
 import { hitArea } from '@/widget/hit_area';
 
 /** What a variant draws over its background and veil; its controls lie above the panel's own tap. */
@@ -43,7 +44,7 @@ function ReportButton() {
       accessibilityRole="button"
       accessibilityLabel="Report this user"
     >
-      <MaterialIcons name="report" size={24} color="#FFFFFF" />
+      <MaterialIcons name="report" size={24} color="#FFFFFF" style={ON_PICTURE_SHADOW} />
     </Pressable>
   );
 }
@@ -140,12 +141,7 @@ export function feedOverlay(layout: FeedLayout): ComponentType<WinnerOverlayProp
   };
 }
 
-// White text over the video, which may be as light as the text: a dark halo keeps it readable.
-const ON_VIDEO = {
-  textShadowColor: '#000000CC',
-  textShadowOffset: { width: 0, height: 1 },
-  textShadowRadius: 4,
-} as const;
+const ON_VIDEO = ON_PICTURE_SHADOW;
 
 const styles = StyleSheet.create({
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 16 },

@@ -14,7 +14,7 @@ import {
 import { Text } from '@/widget/text';
 import Video, { ResizeMode, type ReactVideoSource } from 'react-native-video';
 import { adsManager } from '@/ads/ads_manager';
-import { AppColors, cssColor } from '@/config/color';
+import { AppColors, cssColor, ON_PICTURE_SHADOW } from '@/config/color';
 import type { AppState } from '@/data/model/appstate';
 import type { RaffleRecord } from '@/data/model/rafflerecord';
 import { AppHttpClient } from '@/data/scrape/httpclient';
@@ -239,7 +239,7 @@ export function VideoPreview({ appState, record, advance, focusOnShow = false }:
                 accessibilityLabel="Report this user"
                 style={REPORT_AREA}
               >
-                <MaterialIcons name="report" size={28} color="#FFFFFF" />
+                <MaterialIcons name="report" size={28} color="#FFFFFF" style={ON_PICTURE_SHADOW} />
               </Pressable>
             </View>
             {showPlay && (
@@ -343,6 +343,7 @@ const styles = StyleSheet.create({
     fontFamily: 'Arial',
     fontSize: 22,
     fontWeight: 'bold',
+    ...ON_PICTURE_SHADOW,
   },
   gap16: { width: 16 },
   playIcon: {
