@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View, VirtualizedList } from 'react-native';
 import { LocalDataSource } from '@/data/local/app_preferences';
 import { AppState } from '@/data/model/appstate';
@@ -68,9 +68,9 @@ async function show(state: AppState) {
 }
 
 /** Items of the list section: rows and the loading look, not what is mounted of them. */
-/** The rows' handles, the first part of each row's name. */
+/** The rows' handles, in order. */
 const handles = () =>
-  screen.getAllByTestId('record-row').map((r) => String(r.props.accessibilityLabel).split(', ')[0]);
+  screen.getAllByTestId('record-row').map((r) => [within(r).getByText(/^@/).props.children].flat().join(''));
 const itemCount = (): number => screen.UNSAFE_getByType(VirtualizedList).props.getItemCount();
 
 describe('how many records are uncovered', () => {
@@ -163,7 +163,7 @@ describe('the reveal list', () => {
     deviceOs.set(os);
     read = () => Promise.resolve([tapped]);
     await show(stateAt(0.5));
-    const [row] = screen.getAllByLabelText(new RegExp(`^@${tapped.username ?? ''}, `));
+    const [row] = screen.getAllByText(`@${tapped.username ?? ''}`);
     if (!row) throw new Error('no row');
     await act(async () => fireEvent.press(row));
     expect(launcher.opened.map((o) => o.url)).toEqual(opened);

@@ -165,16 +165,6 @@ function openRow(record: RaffleRecord): void {
   });
 }
 
-/** A row's statistics as read out: "Likes 45K". */
-function statTexts(record: RaffleRecord): string[] {
-  const stats: [string, number | undefined][] = [
-    ['Following', record.following],
-    ['Followers', record.followers],
-    ['Likes', record.likes],
-  ];
-  return stats.map(([label, value]) => `${label} ${NumberFormatter.formatter(value ?? 0)}`);
-}
-
 /** A row: the cover once the record has refreshed, the handle and three statistics. */
 const RevealRow = memo(function RevealRow({ record }: { record: RaffleRecord }) {
   const cover = usePreparedCover(record);
@@ -185,8 +175,7 @@ const RevealRow = memo(function RevealRow({ record }: { record: RaffleRecord }) 
       style={styles.revealRow}
       onPress={() => openRow(record)}
       accessibilityRole="button"
-      // The name holds what the row shows, the handle first.
-      accessibilityLabel={[`@${username}`, ...statTexts(record)].join(', ')}
+      // Named by what it shows (the handle, then the figures), so the name is the visible text.
       testID="record-row"
     >
       <View style={styles.revealLine}>
