@@ -8,7 +8,7 @@ import { VIDEOS } from '../dev/platform/catalog';
 import { buildWeb, freePort, localBuildEnv, ROOT, type LocalStack } from '../dev/stack';
 import { serveWebBuild } from '../dev/web/server';
 import type { Server } from 'node:http';
-import { launch, openPhone, screenshot, type LocalPhone } from './browser';
+import { inView, launch, openPhone, screenshot, type LocalPhone } from './browser';
 import { publishRevealedRaffle, startJourneyStack, topUser } from './fixtures';
 
 jest.setTimeout(180_000);
@@ -95,12 +95,24 @@ async function register(page: Page, link: string): Promise<void> {
   await until(() => registrations().includes(link), `the registration of ${link}`);
 }
 
-async function bothSizes(flavor: LayoutFlavor, name: string, before: (page: Page) => Promise<void>) {
+/** The link field and its send button are whole and uncovered as the page opens. */
+async function expectFormInView(page: Page, what: string): Promise<void> {
+  expect([what, await inView(page, 'textbox', 'Video link')]).toEqual([what, true]);
+  expect([what, await inView(page, 'button', 'Send')]).toEqual([what, true]);
+}
+
+async function bothSizes(
+  flavor: LayoutFlavor,
+  name: string,
+  before: (page: Page) => Promise<void>,
+  check: (page: Page, size: string) => Promise<void>,
+) {
   for (const size of SIZES) {
     const { context, page, errors } = await open(flavor, size);
     await before(page);
     await page.waitForTimeout(1200);
     await screenshot(page, `${name}-${size.width}x${size.height}`);
+    await check(page, `${name} at ${size.width}x${size.height}`);
     expect(errors).toEqual([]);
     await context.close();
   }
@@ -137,8 +149,11 @@ test.each(['TIKTOK7', 'TIKTOK6'] as const)(
     expect(outside).toEqual([]);
     await context.close();
 
-    await bothSizes(flavor, `layout-${flavor}`, (p) =>
-      p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 }),
+    await bothSizes(
+      flavor,
+      `layout-${flavor}`,
+      (p) => p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 }),
+      expectFormInView,
     );
   },
 );
@@ -161,11 +176,19 @@ test('TIKTOK8: the winner page has no form; the second page registers and says s
   expect(outside).toEqual([]);
   await context.close();
 
-  await bothSizes('TIKTOK8', 'layout-TIKTOK8', (p) =>
-    p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 }),
+  await bothSizes(
+    'TIKTOK8',
+    'layout-TIKTOK8',
+    (p) => p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 }),
+    async (p) => expect(await p.getByRole('textbox', { name: 'Video link' }).count()).toBe(0),
   );
-  await bothSizes('TIKTOK8', 'layout-TIKTOK8-register', async (p) => {
-    await p.getByRole('tab', { name: 'Videos and register' }).tap();
-    await p.getByText('Winner 🏆', { exact: true }).waitFor({ timeout: 30_000 });
-  });
+  await bothSizes(
+    'TIKTOK8',
+    'layout-TIKTOK8-register',
+    async (p) => {
+      await p.getByRole('tab', { name: 'Videos and register' }).tap();
+      await p.getByText('Winner 🏆', { exact: true }).waitFor({ timeout: 30_000 });
+    },
+    expectFormInView,
+  );
 });

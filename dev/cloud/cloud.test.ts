@@ -8,7 +8,9 @@ import { TelemetryCrashReporter } from '@/platform/crash/telemetry';
 import { RestDocumentWriter } from '@/platform/documents/rest';
 import { SERVER_TIMESTAMP, type DocumentData } from '@/platform/ports';
 import { admin } from './client';
+import { countAtDraw } from '../../functions/src/draw';
 import { raffleIdAt } from './draw';
+import { RECOUNT_MS } from './draw_schedule';
 import { AUTHOR_KEYS, OPEN_DRAW_FIELD, openDrawPath, REGISTRATION, REGISTRATION_KEYS } from './rules';
 import { startCloud, type Cloud } from './server';
 
@@ -436,7 +438,10 @@ describe('draws', () => {
         await writer(cloud).set(docPath(videoId), registration(videoId, id));
       }
       await writer(cloud).set(docPath('7000000000000000900'), registration('7000000000000000900', '999'));
-      expect(cloud.appState('global')).toMatchObject({ raffleRecordsAmount: 3 });
+      // Three entries half-way through the interval, projected to the draw.
+      expect(cloud.appState('global')).toMatchObject({
+        raffleRecordsAmount: countAtDraw(3, closing, 60_000, Date.now(), RECOUNT_MS),
+      });
 
       const before = Date.now();
       await cloud.drawNow('global');

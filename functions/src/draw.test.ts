@@ -150,7 +150,8 @@ describe('a draw', () => {
     expect(state.node).toEqual({
       currentWinner: expect.objectContaining({ videoId: '202', createdAt: expect.any(Number) }),
       nextRaffle: closing + interval,
-      raffleRecordsAmount: 1,
+      // The early entry, projected from a tenth of the next interval (the next run a minute on).
+      raffleRecordsAmount: 9,
       raffleInterval: interval,
     });
     expect(ids(state.file)).toEqual(['202', '201']);
@@ -211,8 +212,10 @@ describe('a draw', () => {
       entry('1', raffleId, 1),
       entry('2', raffleId, 1),
     ]);
-    expect(await refreshCount(store, root)).toBe(true);
-    expect(state.node).toMatchObject({ raffleRecordsAmount: 2, nextRaffle: closing });
-    expect(await refreshCount(store, root)).toBe(false);
+    // Half-way, with the next run a minute later: 2 entries at 0.6 of the interval.
+    const now = closing - 5 * MIN;
+    expect(await refreshCount(store, root, now)).toBe(true);
+    expect(state.node).toMatchObject({ raffleRecordsAmount: 3, nextRaffle: closing });
+    expect(await refreshCount(store, root, now)).toBe(false);
   });
 });
