@@ -8,6 +8,7 @@ import { RestDocumentWriter } from '@/platform/documents/rest';
 import { SERVER_TIMESTAMP, type DocumentData } from '@/platform/ports';
 import { admin } from './client';
 import { raffleIdAt } from './draw';
+import { checkRecord, recordPath } from '../../functions/src/proof';
 import { AUTHOR_KEYS, OPEN_DRAW_FIELD, openDrawPath, REGISTRATION, REGISTRATION_KEYS } from './rules';
 import { startCloud, type Cloud } from './server';
 
@@ -359,14 +360,8 @@ describe('the shipped rules', () => {
 });
 
 describe('draws', () => {
-  it('picks only among the closing draw, moves the next draw, publishes the top users', async () => {
-    const picks: number[] = [];
-    const cloud = await startCloud({
-      autoDraw: false,
-      seed: false,
-      drawIntervalMs: 60_000,
-      pick: (n) => (picks.push(n), n - 1),
-    });
+  it('picks only among the closing draw by its commitment, moves the next draw, publishes the top users', async () => {
+    const cloud = await startCloud({ autoDraw: false, seed: false, drawIntervalMs: 60_000 });
     try {
       const closing = Date.now() + 30_000;
       const winner = registration('7000000000000000999', '1');
@@ -380,7 +375,11 @@ describe('draws', () => {
       for (const videoId of ['7000000000000000101', '7000000000000000303', '7000000000000000202']) {
         await writer(cloud).set(docPath(videoId), registration(videoId, id));
       }
-      await writer(cloud).set(docPath('7000000000000000900'), registration('7000000000000000900', '999'));
+      // The draw's commitment was public before its first entry.
+      const opened = JSON.parse(cloud.file(recordPath('global', id))?.toString() ?? 'null');
+      expect(opened).toEqual(
+        expect.objectContaining({ commitment: expect.stringMatching(/^[0-9a-f]{64}$/) }),
+      );
       expect(cloud.appState('global')).toMatchObject({ raffleRecordsAmount: 3 });
 
       const before = Date.now();
@@ -389,7 +388,11 @@ describe('draws', () => {
         currentWinner: { videoId: string; createdAt: unknown };
         nextRaffle: number;
       };
-      expect(picks).toEqual([1, 2, 3]);
+      const record = JSON.parse(cloud.file(recordPath('global', id))?.toString() ?? 'null');
+      expect(checkRecord(record, { stateWinner: state.currentWinner.videoId })).toMatchObject({
+        ok: true,
+        record: { commitment: opened.commitment, winner: { videoId: state.currentWinner.videoId } },
+      });
       expect(['7000000000000000101', '7000000000000000303', '7000000000000000202']).toContain(
         state.currentWinner.videoId,
       );
@@ -407,7 +410,6 @@ describe('draws', () => {
       // A draw nobody entered keeps the winner and the published file.
       await cloud.drawNow('global');
       const again = cloud.appState('global') as { currentWinner: { videoId: string }; nextRaffle: number };
-      expect(picks).toEqual([1, 2, 3]);
       expect(again.currentWinner.videoId).toBe(state.currentWinner.videoId);
       expect(JSON.parse(cloud.file('global/top_users.json')?.toString() ?? 'null')).toEqual(top);
     } finally {
@@ -420,12 +422,12 @@ describe('draws', () => {
     try {
       const closing = Date.now() + 300;
       const ids = ['7000000000000000001', '7000000000000000002'];
-      for (const id of ids) await writer(cloud).set(docPath(id), registration(id, raffleIdAt(closing)));
       await admin(cloud).put('global/1/appState', {
         currentWinner: null,
         nextRaffle: closing,
         raffleInterval: 300,
       });
+      for (const id of ids) await writer(cloud).set(docPath(id), registration(id, raffleIdAt(closing)));
       type Node = { nextRaffle: number; currentWinner?: { videoId: string } };
       const node = () => cloud.appState('global') as Node;
       for (let i = 0; i < 100 && node().nextRaffle === closing; i++)

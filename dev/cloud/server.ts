@@ -2,7 +2,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { encodeDocument } from '@/platform/documents/values';
 import { isObject, parseJson, segments, type Json } from '@/platform/realtime/tree';
-import { drawRoot, pendingSlot, type DrawResult } from '../../functions/src/draw';
+import { drawRoot, openDraw, pendingSlot, type DrawResult } from '../../functions/src/draw';
+import type { PageReader } from '../../functions/src/pages';
 import { MAKER_PATH, makerPage } from '../maker/pages';
 import { startCrowd, type Crowd, type CrowdOptions } from './crowd';
 import { appStatePath, localDrawStore, raffleIdAt, type Registration } from './draw';
@@ -18,7 +19,7 @@ import {
 } from './http';
 import { etag, RealtimeHub, validKey, validValue } from './rtdb';
 import { ROOTS, registrationPath, type Root } from './rules';
-import { countAliases, readQuery, sendQueryResults } from './queries';
+import { countAliases, readQuery, sendBatchGet, sendQueryResults } from './queries';
 import { objectHashes, readUpload, UploadRefused, type Upload } from './upload';
 import { DAILY_HASHTAGS, seedData } from './seed';
 import { CloudStore } from './store';
@@ -43,8 +44,10 @@ export interface CloudOptions {
   keepAliveMs?: number;
   /** Token that bypasses the rules (admin endpoints, reads of registrations, uploads); random by default. */
   adminToken?: string;
-  /** Uniform integer in [0, n) for the draws; cryptographic by default. */
-  pick?: (n: number) => number;
+  /** The seed of each new draw (tests); 32 cryptographic bytes by default. */
+  drawSeed?: () => string;
+  /** Reads the platform's video pages for the draws; none: registrations are shown as they are. */
+  pages?: PageReader;
   /** A simulated crowd registering demo videos through each interval (off by default). */
   crowd?: boolean | CrowdOptions;
   /** Largest storage upload accepted (default 10 MB); benchmarks store larger files. */
@@ -178,30 +181,42 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     }
   }
 
-  // The rules read the open draw from a document; it follows the app-state node.
-  const markOpenDraws = () => {
-    for (const root of ROOTS) {
-      const slot = pendingSlot(hub.get(appStatePath(root)));
-      documents.setOpenDraw(root, slot === undefined ? undefined : raffleIdAt(slot), new Date());
-    }
-  };
-  markOpenDraws();
-
   const drawStore = localDrawStore(hub, documents, {
     read: readFile,
     write: putFile,
   });
+  const drawing = new Set<Root>();
+  // The rules read the open draw from a document. It follows the app-state node (an admin
+  // may set the node by hand), its commitment published first; a running draw keeps its
+  // own order.
+  const openPending = async () => {
+    for (const root of ROOTS) {
+      if (drawing.has(root)) continue;
+      const slot = pendingSlot(hub.get(appStatePath(root)));
+      if (slot === undefined) await drawStore.setOpenDraw(root, null);
+      else await openDraw(drawStore, root, raffleIdAt(slot), Date.now(), options.drawSeed);
+    }
+  };
+  await openPending();
+
   const draw = async (root: Root, force: boolean, schedule: 'grid' | 'now') => {
-    const result = await drawRoot(drawStore, root, {
-      now: Date.now(),
-      interval,
-      force,
-      schedule,
-      pick: options.pick,
-    });
-    markOpenDraws();
-    await store.persist();
-    return result;
+    drawing.add(root);
+    try {
+      const result = await drawRoot(drawStore, root, {
+        now: Date.now(),
+        interval,
+        force,
+        schedule,
+        seed: options.drawSeed,
+        pages: options.pages,
+        log: (message, details) => console.log(`cloud: draw of ${root}: ${message}`, JSON.stringify(details)),
+      });
+      return result;
+    } finally {
+      drawing.delete(root);
+      await openPending();
+      await store.persist();
+    }
   };
 
   // One timer for the earliest coming draw of all roots.
@@ -329,7 +344,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         const docName = (p: string) => `projects/${projectId}/databases/(default)/documents/${p}`;
         if (queryKind === 'runQuery') {
           const query = readQuery(parent, parsed.value.structuredQuery);
-          return sendQueryResults(res, documents.matching(query.collection, query.filter), docName, readTime);
+          return sendQueryResults(
+            res,
+            documents.matching(query.collection, query.filter),
+            docName,
+            readTime,
+            query.fields,
+          );
         }
         const aggregation = parsed.value.structuredAggregationQuery;
         const aliases = countAliases(aggregation);
@@ -338,6 +359,19 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         for (const _ of documents.matching(query.collection, query.filter)) count++;
         const fields = Object.fromEntries(aliases.map((alias) => [alias, { integerValue: String(count) }]));
         return sendJson(res, 200, [{ result: { aggregateFields: fields }, readTime }]);
+      }
+      if (decoded === `${docsBase}:batchGet` && method === 'POST') {
+        // Like queries, reads of registrations are the draw service's.
+        if (!admin) return googleError(res, 403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+        const parsed = parseJsonBody(await readBody(req, LIMITS.commit * 4));
+        if (!parsed.ok) return googleError(res, 400, 'INVALID_ARGUMENT', 'malformed JSON');
+        return sendBatchGet(
+          res,
+          parsed.value,
+          documents.prefix,
+          (p) => documents.get(p),
+          requestTimestamp(new Date()),
+        );
       }
       if (decoded === `${docsBase}:commit` && method === 'POST') {
         const parsed = parseJsonBody(await readBody(req, LIMITS.commit));
@@ -467,7 +501,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         hub.update(at, value);
       } else if (method === 'DELETE') hub.set(at, null);
       else return sendJson(res, 405, { error: 'method not allowed' });
-      markOpenDraws();
+      await openPending();
       await store.persist();
       schedule();
       if (expected !== undefined) res.setHeader('etag', etag(hub.get(at)));

@@ -5,8 +5,10 @@
 import type { ScheduledEvent } from 'firebase-functions/v2/scheduler';
 import { admin, cloudPorts, emulatorEnv } from '../../dev/cloud/client';
 import { startCloud, type Cloud } from '../../dev/cloud/server';
+import { encodeDocument } from '@/platform/documents/values';
 import { SERVER_TIMESTAMP, type DocumentData } from '@/platform/ports';
 import { raffleIdAt, type Root } from './draw';
+import { checkRecord, recordPath } from './proof';
 import { draw } from './index';
 
 jest.setTimeout(30_000);
@@ -76,9 +78,18 @@ async function dueDraw(root: Root, videoIds: string[], winner = '700000000000000
       `${root}/1/raffleRecords/${videoId}`,
       registration(videoId, raffleIdAt(closing), 100 + i),
     );
-  await documents.set(
-    `${root}/1/raffleRecords/7999000000000000001`,
-    registration('7999000000000000001', '1', 5),
+  // An entry of another draw, which no client could write any more.
+  const { createdAt: _, ...other } = registration('7999000000000000001', '1', 5);
+  const { fields } = encodeDocument(other);
+  fields.createdAt = { timestampValue: new Date().toISOString() };
+  cloud.documents.commit(
+    {
+      writes: [
+        { update: { name: `${cloud.documents.prefix}${root}/1/raffleRecords/7999000000000000001`, fields } },
+      ],
+    },
+    true,
+    new Date(),
   );
   return closing;
 }
@@ -104,6 +115,22 @@ test('draws both roots among their closing entries and publishes each top-users 
     const file = topUsers(root);
     expect(file.map((e) => e.videoId)).toEqual([...entries].reverse());
     expect(file[0]?.createdAt).toEqual({ _seconds: expect.any(Number), _nanoseconds: expect.any(Number) });
+    // The record of the draw checks out; the next draw's commitment is public, its seed is not.
+    const record: unknown = JSON.parse(
+      cloud.file(recordPath(root, raffleIdAt(closing[root])))?.toString() ?? '',
+    );
+    expect(
+      checkRecord(record, {
+        stateWinner: state.currentWinner?.videoId,
+        topUsers: file.map((e) => e.videoId),
+      }),
+    ).toMatchObject({
+      ok: true,
+      record: { entries: entries.map((id) => [id, '6800000000000000001', expect.any(String)]) },
+    });
+    const next = JSON.parse(cloud.file(recordPath(root, raffleIdAt(state.nextRaffle)))?.toString() ?? '');
+    expect(next).toEqual(expect.objectContaining({ commitment: expect.stringMatching(/^[0-9a-f]{64}$/) }));
+    expect(next.seed).toBeUndefined();
   }
 });
 

@@ -7,10 +7,19 @@
  * it at a local stand-in, which is then reached with the emulator admin token.
  */
 import { getApps, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
-import { initializeFirestore, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import {
+  initializeFirestore,
+  QueryDocumentSnapshot,
+  Timestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+} from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import type { File } from '@google-cloud/storage';
 import type { Json, JsonObject } from '@/platform/realtime/tree';
 import { OPEN_DRAW_FIELD, openDrawPath, type DrawStore, type Registration, type Root } from './draw';
+import { recordPath } from './proof';
 
 /**
  * The app the draw runs in: the default one (its options from the environment Cloud
@@ -85,8 +94,6 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
     });
   }
   const records = (root: Root) => firestore.collection(`${root}/1/raffleRecords`);
-  // Written once per instance and draw, not every minute.
-  const marked = new Map<Root, string>();
   const topUsers = (root: Root) => bucket.file(`${root}/top_users.json`);
 
   return {
@@ -117,28 +124,57 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
       if (!res.ok) throw new RealtimeError(res.status, `writing ${root}'s app state: ${res.status}`);
       return true;
     },
-    entries: async function* (root, raffleId) {
-      for await (const doc of records(root).where('raffleId', '==', raffleId).stream()) {
-        if (typeof doc === 'object' && doc !== null && 'data' in doc && typeof doc.data === 'function') {
-          const data: unknown = doc.data();
-          if (isData(data)) yield plain(data);
-        }
+    tally: async (root, raffleId, visit) => {
+      let readTime: Timestamp | undefined;
+      // The light fields only: decoding whole documents is what a large draw spends its time on.
+      const query = records(root)
+        .where('raffleId', '==', raffleId)
+        .select('userId', 'username', 'videoLikes');
+      for await (const doc of query.stream()) {
+        if (!(doc instanceof QueryDocumentSnapshot)) continue;
+        readTime ??= doc.readTime;
+        const data = doc.data();
+        visit({
+          videoId: doc.id,
+          userId: typeof data.userId === 'string' ? data.userId : null,
+          username: typeof data.username === 'string' ? data.username : null,
+          videoLikes: typeof data.videoLikes === 'number' ? data.videoLikes : 0,
+        });
       }
+      return readTime === undefined ? undefined : `${readTime.seconds}.${readTime.nanoseconds}`;
+    },
+    registrations: async (root, videoIds, readTime) => {
+      const refs = videoIds.map((id) => records(root).doc(id));
+      const [first, ...rest] = refs;
+      if (first === undefined) return [];
+      const [seconds, nanoseconds] = (readTime ?? '').split('.').map(Number);
+      const at =
+        seconds !== undefined && nanoseconds !== undefined && readTime !== undefined
+          ? new Timestamp(seconds, nanoseconds)
+          : undefined;
+      let snapshots: DocumentSnapshot[];
+      try {
+        snapshots =
+          at === undefined
+            ? await firestore.getAll(first, ...rest)
+            : await firestore.runTransaction((t) => t.getAll(first, ...rest), {
+                readOnly: true,
+                readTime: at,
+              });
+      } catch (error) {
+        // A read time too far back (a very long tally): the draw is closed for writes, so
+        // its entries read now are the ones tallied.
+        if (at === undefined) throw error;
+        snapshots = await firestore.getAll(first, ...rest);
+      }
+      return snapshots.flatMap((doc) => {
+        const data: unknown = doc.data();
+        return isData(data) ? [plain(data)] : [];
+      });
     },
     count: async (root, raffleId) =>
       (await records(root).where('raffleId', '==', raffleId).count().get()).data().count,
-    readTopUsers: async (root) => {
-      const file = topUsers(root);
-      const [exists] = await file.exists();
-      if (!exists) return undefined;
-      const [body] = await file.download();
-      try {
-        return JSON.parse(body.toString('utf8'));
-      } catch {
-        // A damaged file is replaced by the draw's own list.
-        return undefined;
-      }
-    },
+    readTopUsers: async (root) => readJsonFile(topUsers(root)),
     writeTopUsers: async (root, list) => {
       await topUsers(root).save(JSON.stringify(list), {
         resumable: false,
@@ -146,12 +182,52 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
         metadata: { cacheControl: 'no-cache' },
       });
     },
-    markOpenDraw: async (root, raffleId) => {
-      if (marked.get(root) === raffleId) return;
-      await firestore.doc(openDrawPath(root)).set({ [OPEN_DRAW_FIELD]: raffleId }, { merge: true });
-      marked.set(root, raffleId);
+    readRecord: async (root, raffleId) => readJsonFile(bucket.file(recordPath(root, raffleId))),
+    writeRecord: async (root, raffleId, record) => {
+      await bucket.file(recordPath(root, raffleId)).save(JSON.stringify(record), {
+        resumable: false,
+        contentType: 'application/json',
+        metadata: { cacheControl: 'no-cache' },
+      });
+    },
+    keepSeed: async (root, raffleId, seed) => {
+      // Outside every client rule: no client reads it.
+      const doc = firestore.doc(`${root}/1/drawSeeds/${raffleId}`);
+      const kept = async () => {
+        const value: unknown = (await doc.get()).get('seed');
+        return typeof value === 'string' ? value : undefined;
+      };
+      const existing = await kept();
+      if (existing !== undefined) return existing;
+      try {
+        await doc.create({ seed });
+        return seed;
+      } catch (error) {
+        // Another run created it first: its seed is the draw's.
+        const theirs = await kept();
+        if (theirs === undefined) throw error;
+        return theirs;
+      }
+    },
+    setOpenDraw: async (root, raffleId) => {
+      const doc = firestore.doc(openDrawPath(root));
+      const wanted = raffleId ?? '';
+      if ((await doc.get()).get(OPEN_DRAW_FIELD) === wanted) return;
+      await doc.set({ [OPEN_DRAW_FIELD]: wanted }, { merge: true });
     },
   };
+}
+
+/** A published file's JSON; undefined when it is missing or damaged (the draw then writes its own). */
+async function readJsonFile(file: File): Promise<unknown> {
+  const [exists] = await file.exists();
+  if (!exists) return undefined;
+  const [body] = await file.download();
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
 }
 
 function parseNode(text: string): Json {
