@@ -1,5 +1,10 @@
 // The one path alias of the code base (tsconfig.json `paths`; Metro and tsx read it there).
 const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// The smaller forms the bundler gives the app for these packages (metro.config.js), so tests run what ships.
+const shipped = {
+  '^htmlparser2$': '<rootDir>/node_modules/htmlparser2/dist/Parser.js',
+  '^tldts$': '<rootDir>/src/data/scrape/registrable_domain.ts',
+};
 
 /** Three projects: logic under Node, screens under the React Native preset, journeys in Chromium. */
 module.exports = {
@@ -17,6 +22,7 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup-logic.ts'],
       moduleNameMapper: {
         ...srcAlias,
+        ...shipped,
         '^expo/virtual/env$': '<rootDir>/test/virtual-env.js',
         '\\.mp3$': '<rootDir>/test/asset-stub.js',
       },
@@ -26,7 +32,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup-screens.ts'],
-      moduleNameMapper: srcAlias,
+      moduleNameMapper: { ...srcAlias, ...shipped },
       // The preset's list, plus the HTML parser that ships ES modules only.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities))',

@@ -10,6 +10,7 @@ import { realtimeEvent } from './cases/realtime-event';
 import { recordsGrid } from './cases/records-grid';
 import { registrationPage } from './cases/registration-page';
 import { revealList } from './cases/reveal-list';
+import { storeWrite } from './cases/store-write';
 import { requestsPerRegistration } from './cases/requests-per-registration';
 import { topRecords } from './cases/top-records';
 import { topUsersDecode } from './cases/top-users-decode';
@@ -18,6 +19,7 @@ import { pickCases, type AsyncBenchCase, type BenchCase } from './harness';
 const cases: (BenchCase | AsyncBenchCase)[] = [
   topUsersDecode,
   cloudLoad,
+  storeWrite,
   pageToVideoResult,
   realtimeEvent,
   requestsPerRegistration,

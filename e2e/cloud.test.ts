@@ -20,7 +20,7 @@ beforeAll(async () => {
   server = await serveWebBuild(join(__dirname, '..', 'dist', 'web'));
   const address = server.address();
   origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  cloud = await startCloud({ autoDraw: false });
+  cloud = await startCloud({ autoDraw: false, webOrigins: [origin] });
   const bundle = await build({
     stdin: {
       contents: `

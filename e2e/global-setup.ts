@@ -1,4 +1,4 @@
-import { buildWeb, freePort, localBuildEnv } from '../dev/stack';
+import { buildWeb, freePort, localBuildEnv } from '../dev/build';
 
 /** Builds the web app once for every journey, aimed at a local cloud and imitation on ports of their own. */
 export default async function globalSetup(): Promise<void> {

@@ -77,12 +77,15 @@ describe('the data file', () => {
     }
   });
 
-  it('an acknowledged write is already in the file', async () => {
+  it('an acknowledged write is already on disk', async () => {
     const dataFile = join(dir, 'cloud.json');
     const cloud = await startCloud({ dataFile, autoDraw: false, seed: false });
     try {
       await writer(cloud).set(docPath('7100000000000000001'), registration('7100000000000000001', '5'));
-      expect(readFileSync(dataFile, 'utf8')).toContain('"global/1/raffleRecords/7100000000000000001"');
+      await writer(cloud).set(docPath('7100000000000000002'), registration('7100000000000000002', '5'));
+      const onDisk = readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8'));
+      for (const id of ['7100000000000000001', '7100000000000000002'])
+        expect(onDisk.join('\n')).toContain(`"global/1/raffleRecords/${id}"`);
     } finally {
       await cloud.close();
     }
@@ -100,10 +103,12 @@ describe('the data file', () => {
   });
 });
 
+const APP_ORIGIN = 'http://127.0.0.1:8081';
+
 describe('rules', () => {
   let cloud: Cloud;
   beforeAll(async () => {
-    cloud = await startCloud({ autoDraw: false });
+    cloud = await startCloud({ autoDraw: false, webOrigins: [APP_ORIGIN] });
   });
   afterAll(() => cloud.close());
 
@@ -151,6 +156,30 @@ describe('rules', () => {
     const response = await commit({ writes: [good('7200000000000000001')] });
     expect(response.status).toBe(200);
     expect(cloud.documents.get(docPath('7200000000000000001'))).toBeDefined();
+  });
+
+  it.each([
+    ["the app's own page", APP_ORIGIN, 204, APP_ORIGIN, 200],
+    ['another site', 'https://elsewhere.example', 403, null, 403],
+    ['a sandboxed page', 'null', 403, null, 403],
+  ])('a browser page of %s', async (_, origin, preflight, allowed, status) => {
+    const asked = await fetch(`${cloud.url}/global/1/appState.json`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect([asked.status, asked.headers.get('access-control-allow-origin')]).toEqual([preflight, allowed]);
+    // A plain-text post needs no preflight: the cloud itself must refuse it.
+    const id = origin === APP_ORIGIN ? '7200000000000000021' : '7200000000000000022';
+    const sent = await fetch(
+      `${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:commit`,
+      {
+        method: 'POST',
+        headers: { origin, 'content-type': 'text/plain' },
+        body: JSON.stringify({ writes: [good(id)] }),
+      },
+    );
+    expect([sent.status, sent.headers.get('access-control-allow-origin')]).toEqual([status, allowed]);
+    expect(cloud.documents.get(docPath(id)) !== undefined).toBe(status === 200);
   });
 
   it('accepts a registration whose page lacked author fields and counters', async () => {
@@ -212,15 +241,15 @@ describe('rules', () => {
     ['malformed JSON', '{"writes": [', 400],
     ['a reserved field name', withField(good('1'), '__proto__', { stringValue: 'x' }), 400],
     [
-      'a transform other than the request time',
+      'an increment in place of the server time',
       {
         writes: [
           { ...good('1'), updateTransforms: [{ fieldPath: 'random', increment: { integerValue: '1' } }] },
         ],
       },
-      400,
+      403,
     ],
-    ['a body over the size limit', { writes: [good('1')], pad: 'x'.repeat(70_000) }, 413],
+    ['a body over the size limit', { writes: [good('1')], pad: 'x'.repeat(10.5 * 1024 * 1024) }, 413],
   ])('refuses %s and changes nothing', async (_, body, status) => {
     const before = snapshot(cloud);
     const response = await commit(body);
@@ -316,7 +345,6 @@ describe('rules', () => {
     const state = await fetch(`${cloud.url}/global/1/appState.json`);
     const file = await fetch(`${cloud.url}/v0/b/${cloud.bucket}/o/global%2Fdaily-hashtags.json?alt=media`);
     expect([state.status, file.status]).toEqual([200, 200]);
-    expect(state.headers.get('access-control-allow-origin')).toBe('*');
     expect(await file.json()).toContain('#fyp');
   });
 });

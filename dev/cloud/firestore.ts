@@ -1,33 +1,78 @@
-import type { FirestoreValue } from '@/platform/documents/values';
+import {
+  canonicalTimestamp,
+  decodeFields as decodeValueFields,
+  decodeValue as decodeOneValue,
+  documentSize,
+  fromNumeric,
+  InvalidArgument,
+  MAX_INT64,
+  MIN_INT64,
+  numeric,
+  parseFieldPath,
+  reservedName,
+  sameValue,
+  valueAt,
+  withValueAt,
+  type Fields,
+  type Value,
+} from './values';
 import { OPEN_DRAW_FIELD, openDrawPath, registrationPath, registrationRefusal, type Root } from './rules';
 import type { CloudStore, StoredDocument } from './store';
 
-/** A refused commit: the status and text the service answers with. Nothing of it was applied. */
+/** A refused request: the status and text the service answers with. Nothing of it was applied. */
 export class CommitRefused extends Error {
   constructor(
-    readonly code: 400 | 403,
-    readonly status: 'INVALID_ARGUMENT' | 'PERMISSION_DENIED',
+    readonly code: 400 | 403 | 404 | 409,
+    readonly status:
+      'INVALID_ARGUMENT' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'ALREADY_EXISTS' | 'FAILED_PRECONDITION',
     message: string,
   ) {
     super(message);
   }
 }
 
-interface PlannedWrite {
+type Transform =
+  | { kind: 'time' }
+  | { kind: 'increment' | 'maximum' | 'minimum'; operand: { int: bigint } | { double: number } }
+  | { kind: 'append' | 'remove'; values: Value[] };
+
+interface ParsedWrite {
   path: string;
   /** undefined: delete */
-  fields: Record<string, FirestoreValue> | undefined;
-  transformed: string[];
+  update: { fields: Fields; mask: string[][] | undefined; transforms: [string[], Transform][] } | undefined;
+  precondition: { exists: boolean } | { updateTime: string } | undefined;
 }
 
 const MAX_WRITES = 500;
-const MAX_FIELDS = 64;
-const MAX_STRING = 16_384;
+const MAX_DOCUMENT_BYTES = 1_048_576;
 
-const invalid = (message: string) => new CommitRefused(400, 'INVALID_ARGUMENT', message);
+const invalid = (message = "Payload isn't valid for request.") =>
+  new CommitRefused(400, 'INVALID_ARGUMENT', message);
+const denied = (why?: string) =>
+  new CommitRefused(
+    403,
+    'PERMISSION_DENIED',
+    `Missing or insufficient permissions.${why === undefined ? '' : ` (${why})`}`,
+  );
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+/** Requests name only the parts the protocol has; anything else is a malformed request. */
+const onlyKeys = (v: Record<string, unknown>, keys: string[]) => {
+  if (Object.keys(v).some((k) => !keys.includes(k))) throw invalid();
+};
 
-/** Field names the service reserves ("__name__"); "__proto__" would also set a prototype, not a key. */
-const reserved = (name: string) => /^__.*__$/.test(name);
+/** Reads typed values, turning the values module's refusals into the service's answer. */
+function decoding<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof InvalidArgument) throw invalid(error.message);
+    throw error;
+  }
+}
+
+export const decodeFields = (value: unknown): Fields => decoding(() => decodeValueFields(value));
+export const decodeValue = (value: unknown): Value => decoding(() => decodeOneValue(value));
 
 /** "2026-12-19T19:55:00.123000Z": the service's timestamps carry microseconds. */
 export function requestTimestamp(now: Date): string {
@@ -37,7 +82,7 @@ export function requestTimestamp(now: Date): string {
 /** Documents whose `field` holds exactly `value`. */
 export interface FieldFilter {
   field: string;
-  value: FirestoreValue;
+  value: Value;
 }
 
 export class DocumentService {
@@ -119,8 +164,10 @@ export class DocumentService {
   }
 
   /**
-   * Checks every write of a commit first and applies them only if all pass, so a refused
-   * commit changes nothing. Client commits (`admin` false) must satisfy the rules.
+   * Applies a commit's writes in order, all or none: every write is read first (400), then
+   * client writes are held to the rules against the data as it was (403), then the
+   * preconditions are checked (404, 409, 400). Client commits (`admin` false) must satisfy
+   * the rules.
    */
   commit(
     body: unknown,
@@ -128,156 +175,256 @@ export class DocumentService {
     now: Date,
   ): { writeResults: object[]; commitTime: string; paths: string[] } {
     const time = requestTimestamp(now);
-    if (typeof body !== 'object' || body === null || !('writes' in body) || !Array.isArray(body.writes)) {
-      throw invalid('writes must be an array');
-    }
-    const writes: unknown[] = body.writes;
-    if (writes.length === 0 || writes.length > MAX_WRITES) throw invalid('a commit holds 1 to 500 writes');
-    const planned = writes.map((w) => this.plan(w, time));
-    for (const write of planned) {
-      if (admin) continue;
-      if (write.fields === undefined)
-        throw new CommitRefused(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
-      const refusal = registrationRefusal(write.path, write.fields, time, (p) => this.get(p)?.fields);
-      if (refusal !== undefined) {
-        throw new CommitRefused(
-          403,
-          'PERMISSION_DENIED',
-          `Missing or insufficient permissions. (${refusal})`,
-        );
+    if (!isMap(body)) throw invalid();
+    onlyKeys(body, ['writes', 'transaction']);
+    // This store keeps no transactions, so none named here can be one it began.
+    if (body.transaction !== undefined) throw invalid('Invalid transaction.');
+    const writes: unknown = body.writes ?? [];
+    if (!Array.isArray(writes)) throw invalid();
+    if (writes.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
+    const parsed = writes.map((w: unknown) => this.parseWrite(w));
+
+    // Each write sees the ones before it; the rules see the data before the commit.
+    const after = new Map<string, StoredDocument | undefined>();
+    const current = (path: string) => (after.has(path) ? after.get(path) : this.get(path));
+    const results: {
+      path: string;
+      doc: StoredDocument | undefined;
+      transformResults: Value[] | undefined;
+    }[] = [];
+    const refusals: CommitRefused[] = [];
+    for (const write of parsed) {
+      const before = current(write.path);
+      const failed = preconditionFailure(write, before);
+      if (failed !== undefined) refusals.push(failed);
+      if (write.update === undefined) {
+        if (!admin) throw denied();
+        after.set(write.path, undefined);
+        results.push({ path: write.path, doc: undefined, transformResults: undefined });
+        continue;
       }
+      const { fields, transformResults } = applyUpdate(write.update, before?.fields, time);
+      if (documentSize(write.path, fields) > MAX_DOCUMENT_BYTES)
+        throw invalid(`Document "${this.prefix}${write.path}" exceeds the maximum allowed size.`);
+      if (!admin) {
+        const exists =
+          write.precondition !== undefined && 'exists' in write.precondition
+            ? write.precondition.exists
+            : undefined;
+        const refusal = registrationRefusal(write.path, fields, time, (p) => this.get(p)?.fields, exists);
+        if (refusal !== undefined) throw denied(refusal);
+      }
+      const doc = { fields, createTime: before?.createTime ?? time, updateTime: time };
+      after.set(write.path, doc);
+      results.push({ path: write.path, doc, transformResults });
     }
+    const [refused] = refusals;
+    if (refused !== undefined) throw refused;
+
     const docs = this.store.data.documents;
-    const writeResults = planned.map((write) => {
-      this.count(write.path, docs[write.path], -1);
-      if (write.fields === undefined) {
-        Reflect.deleteProperty(docs, write.path);
-        return { updateTime: time };
-      }
-      docs[write.path] = {
-        fields: write.fields,
-        createTime: docs[write.path]?.createTime ?? time,
-        updateTime: time,
-      };
-      this.count(write.path, docs[write.path], 1);
-      return { updateTime: time, transformResults: write.transformed.map(() => ({ timestampValue: time })) };
-    });
-    return { writeResults, commitTime: time, paths: planned.map((w) => w.path) };
+    for (const { path, doc } of results) {
+      this.count(path, docs[path], -1);
+      if (doc === undefined) Reflect.deleteProperty(docs, path);
+      else docs[path] = doc;
+      this.count(path, doc, 1);
+    }
+    const writeResults = results.map(({ transformResults }) => ({
+      updateTime: time,
+      ...(transformResults !== undefined && transformResults.length > 0 && { transformResults }),
+    }));
+    return { writeResults, commitTime: time, paths: results.map((r) => r.path) };
   }
 
-  private plan(write: unknown, time: string): PlannedWrite {
-    if (typeof write !== 'object' || write === null) throw invalid('a write must be an object');
-    if ('delete' in write) {
-      if (typeof write.delete !== 'string') throw invalid('delete must be a document name');
-      return { path: this.documentPath(write.delete), fields: undefined, transformed: [] };
-    }
-    if (!('update' in write) || typeof write.update !== 'object' || write.update === null) {
-      throw invalid('only update and delete writes are supported');
+  private parseWrite(write: unknown): ParsedWrite {
+    if (!isMap(write)) throw invalid();
+    onlyKeys(write, ['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument']);
+    const precondition = parsePrecondition(write.currentDocument);
+    if ((write.update === undefined) === (write.delete === undefined)) throw invalid();
+    if (write.delete !== undefined) {
+      if (
+        typeof write.delete !== 'string' ||
+        write.updateMask !== undefined ||
+        write.updateTransforms !== undefined
+      )
+        throw invalid();
+      return { path: this.documentPath(write.delete), update: undefined, precondition };
     }
     const update = write.update;
-    if (!('name' in update) || typeof update.name !== 'string') throw invalid('update.name is missing');
-    const path = this.documentPath(update.name);
-    const given = 'fields' in update ? decodeFields(update.fields) : {};
-    let fields: Record<string, FirestoreValue> = given;
-    if ('updateMask' in write && write.updateMask !== undefined) {
-      // A masked update merges into what is stored; fields in the mask but not given are removed.
-      const mask = write.updateMask;
-      if (
-        typeof mask !== 'object' ||
-        mask === null ||
-        !('fieldPaths' in mask) ||
-        !Array.isArray(mask.fieldPaths)
-      ) {
-        throw invalid('updateMask.fieldPaths must be an array');
-      }
-      fields = { ...(this.get(path)?.fields ?? {}) };
-      for (const field of mask.fieldPaths) {
-        if (typeof field !== 'string' || !/^[A-Za-z_][A-Za-z_0-9]*$/.test(field) || reserved(field))
-          throw invalid('unsupported field path');
-        const value = given[field];
-        if (value === undefined) Reflect.deleteProperty(fields, field);
-        else fields[field] = value;
-      }
+    if (!isMap(update)) throw invalid();
+    onlyKeys(update, ['name', 'fields', 'createTime', 'updateTime']);
+    const path = this.documentPath(typeof update.name === 'string' ? update.name : '');
+    const fields = decodeFields(update.fields);
+    let mask: string[][] | undefined;
+    if (write.updateMask !== undefined) {
+      const given = write.updateMask;
+      if (!isMap(given)) throw invalid();
+      onlyKeys(given, ['fieldPaths']);
+      const paths: unknown = given.fieldPaths ?? [];
+      if (!Array.isArray(paths)) throw invalid();
+      mask = paths.map((p: unknown) => decoding(() => parseFieldPath(p)));
     }
-    const transformed: string[] = [];
-    const transforms: unknown = 'updateTransforms' in write ? write.updateTransforms : [];
-    if (!Array.isArray(transforms)) throw invalid('updateTransforms must be an array');
-    for (const t of transforms) {
-      if (
-        typeof t !== 'object' ||
-        t === null ||
-        !('fieldPath' in t) ||
-        typeof t.fieldPath !== 'string' ||
-        !/^[A-Za-z_][A-Za-z_0-9]*$/.test(t.fieldPath) ||
-        reserved(t.fieldPath) ||
-        !('setToServerValue' in t) ||
-        t.setToServerValue !== 'REQUEST_TIME'
-      ) {
-        throw invalid('only REQUEST_TIME transforms of top-level fields are supported');
-      }
-      fields[t.fieldPath] = { timestampValue: time };
-      transformed.push(t.fieldPath);
-    }
-    if (Object.keys(fields).length > MAX_FIELDS) throw invalid('too many fields');
-    return { path, fields, transformed };
+    const transforms: unknown = write.updateTransforms ?? [];
+    if (!Array.isArray(transforms)) throw invalid();
+    return {
+      path,
+      update: { fields, mask, transforms: transforms.map((t: unknown) => parseTransform(t)) },
+      precondition,
+    };
   }
 
   private documentPath(name: string): string {
-    if (!name.startsWith(this.prefix)) throw invalid(`document name must start with ${this.prefix}`);
+    if (!name.startsWith(this.prefix))
+      throw invalid(`Document name "${name}" must start with ${this.prefix}`);
     const path = name.slice(this.prefix.length);
-    const parts = path.split('/');
-    if (parts.length % 2 !== 0 || parts.some((p) => p === '' || p === '.' || p === '..' || p.length > 1500)) {
-      throw invalid('not a document path');
-    }
+    if (path.split('/').length % 2 !== 0) throw invalid(`Document name "${name}" is not a document.`);
+    checkIds(path);
     return path;
   }
 }
 
-/** Reads the typed values of a request; only the scalar kinds the app writes are accepted. */
-export function decodeFields(value: unknown): Record<string, FirestoreValue> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw invalid('fields must be a map');
-  const out: Record<string, FirestoreValue> = {};
-  for (const [key, raw] of Object.entries(value)) {
-    if (reserved(key)) throw invalid(`${key}: reserved field name`);
-    if (typeof raw !== 'object' || raw === null || Object.keys(raw).length !== 1)
-      throw invalid(`${key}: not a value`);
-    if ('stringValue' in raw && typeof raw.stringValue === 'string' && raw.stringValue.length <= MAX_STRING) {
-      out[key] = { stringValue: raw.stringValue };
-    } else if (
-      'integerValue' in raw &&
-      typeof raw.integerValue === 'string' &&
-      /^-?[0-9]{1,19}$/.test(raw.integerValue)
-    ) {
-      out[key] = { integerValue: raw.integerValue };
-    } else if ('doubleValue' in raw && typeof raw.doubleValue === 'number') {
-      out[key] = { doubleValue: raw.doubleValue };
-    } else if ('booleanValue' in raw && typeof raw.booleanValue === 'boolean') {
-      out[key] = { booleanValue: raw.booleanValue };
-    } else if ('nullValue' in raw && raw.nullValue === null) {
-      out[key] = { nullValue: null };
-    } else if (
-      'timestampValue' in raw &&
-      typeof raw.timestampValue === 'string' &&
-      !Number.isNaN(Date.parse(raw.timestampValue))
-    ) {
-      out[key] = { timestampValue: raw.timestampValue };
-    } else {
-      throw invalid(`${key}: unsupported value`);
-    }
+/** Refuses a document or collection path with an id the service does not take. */
+export function checkIds(path: string): void {
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.' || part === '..') throw invalid(`"${path}" has an invalid id.`);
+    if (reservedName(part)) throw invalid(`Resource id "${part}" is invalid because it is reserved.`);
+    if (Buffer.byteLength(part) > 1500) throw invalid('The key path element name is longer than 1500 bytes.');
   }
-  return out;
 }
 
+function parsePrecondition(given: unknown): ParsedWrite['precondition'] {
+  if (given === undefined) return undefined;
+  if (!isMap(given)) throw invalid();
+  onlyKeys(given, ['exists', 'updateTime']);
+  if (given.exists !== undefined && given.updateTime !== undefined) throw invalid();
+  if (typeof given.exists === 'boolean') return { exists: given.exists };
+  if (given.updateTime !== undefined) {
+    const time = typeof given.updateTime === 'string' ? canonicalTimestamp(given.updateTime) : undefined;
+    if (time === undefined) throw invalid();
+    return { updateTime: time };
+  }
+  if (given.exists !== undefined) throw invalid();
+  return undefined;
+}
+
+function preconditionFailure(
+  write: ParsedWrite,
+  before: StoredDocument | undefined,
+): CommitRefused | undefined {
+  const p = write.precondition;
+  if (p === undefined) return undefined;
+  if ('exists' in p) {
+    if (p.exists && before === undefined)
+      return new CommitRefused(404, 'NOT_FOUND', `no entity to update: ${write.path}`);
+    if (!p.exists && before !== undefined)
+      return new CommitRefused(409, 'ALREADY_EXISTS', `entity already exists: ${write.path}`);
+    return undefined;
+  }
+  const stored = before === undefined ? undefined : canonicalTimestamp(before.updateTime);
+  if (stored !== p.updateTime)
+    return new CommitRefused(
+      400,
+      'FAILED_PRECONDITION',
+      'the stored version does not match the required base version',
+    );
+  return undefined;
+}
+
+function parseTransform(given: unknown): [string[], Transform] {
+  if (!isMap(given)) throw invalid();
+  const { fieldPath, ...rest } = given;
+  const path = decoding(() => parseFieldPath(fieldPath));
+  const kinds = Object.keys(rest);
+  if (kinds.length === 0) throw invalid('Operation type must be specified for field transformation.');
+  if (kinds.length !== 1) throw invalid();
+  if (rest.setToServerValue !== undefined) {
+    if (rest.setToServerValue !== 'REQUEST_TIME' && rest.setToServerValue !== 1) throw invalid();
+    return [path, { kind: 'time' }];
+  }
+  for (const kind of ['increment', 'maximum', 'minimum'] as const) {
+    if (rest[kind] === undefined) continue;
+    const operand = numeric(decodeValue(rest[kind]));
+    if (operand === undefined) throw invalid('Input must be int64 or double.');
+    return [path, { kind, operand }];
+  }
+  const list = rest.appendMissingElements ?? rest.removeAllFromArray;
+  const items: unknown = isMap(list) ? (list.values ?? []) : undefined;
+  if (Array.isArray(items)) {
+    const values = decoding(() => items.map((v: unknown) => decodeOneValue(v, true)));
+    return [path, { kind: rest.appendMissingElements !== undefined ? 'append' : 'remove', values }];
+  }
+  throw invalid();
+}
+
+/**
+ * The document an update leaves: the given fields whole, or merged into the stored ones
+ * along the mask (a path in the mask but not given is removed), then the transforms in order.
+ */
+function applyUpdate(
+  update: NonNullable<ParsedWrite['update']>,
+  stored: Fields | undefined,
+  time: string,
+): { fields: Fields; transformResults: Value[] } {
+  let fields = update.fields;
+  if (update.mask !== undefined) {
+    fields = stored ?? {};
+    for (const path of update.mask) fields = withValueAt(fields, path, valueAt(update.fields, path));
+  }
+  const transformResults: Value[] = [];
+  for (const [path, transform] of update.transforms) {
+    const result = transformed(valueAt(fields, path), transform, time);
+    fields = withValueAt(fields, path, result);
+    transformResults.push(
+      transform.kind === 'append' || transform.kind === 'remove' ? { nullValue: null } : result,
+    );
+  }
+  return { fields, transformResults };
+}
+
+function transformed(value: Value | undefined, transform: Transform, time: string): Value {
+  if (transform.kind === 'time') return { timestampValue: time };
+  if (transform.kind === 'append' || transform.kind === 'remove') {
+    const list = value !== undefined && 'arrayValue' in value ? value.arrayValue.values : [];
+    const values =
+      transform.kind === 'append'
+        ? transform.values.reduce((out, v) => (out.some((w) => sameValue(v, w)) ? out : [...out, v]), list)
+        : list.filter((v) => !transform.values.some((w) => sameValue(v, w)));
+    return { arrayValue: { values } };
+  }
+  if (!('operand' in transform)) return { nullValue: null };
+  const current = numeric(value);
+  const operand = transform.operand;
+  if (current === undefined) return fromNumeric(operand);
+  if (transform.kind === 'increment') {
+    if ('int' in current && 'int' in operand) {
+      const sum = current.int + operand.int;
+      return fromNumeric({ int: sum > MAX_INT64 ? MAX_INT64 : sum < MIN_INT64 ? MIN_INT64 : sum });
+    }
+    return fromNumeric({ double: asDouble(current) + asDouble(operand) });
+  }
+  // Equal values keep the stored one, whichever of the two number kinds it is; NaN orders
+  // before every number.
+  const order =
+    'int' in operand && 'int' in current
+      ? Number(operand.int > current.int) - Number(operand.int < current.int)
+      : compareNumbers(asDouble(operand), asDouble(current));
+  const takeOperand = transform.kind === 'maximum' ? order > 0 : order < 0;
+  return fromNumeric(takeOperand ? operand : current);
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a) || Number.isNaN(b)) return Number.isNaN(a) ? (Number.isNaN(b) ? 0 : -1) : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const asDouble = (n: { int: bigint } | { double: number }) => ('int' in n ? Number(n.int) : n.double);
+
 /** Plain values of a stored document (timestamps as their text), for the draw and for tests. */
-export function plainFields(
-  fields: Record<string, FirestoreValue>,
-): Record<string, string | number | boolean | null> {
+export function plainFields(fields: Fields): Record<string, string | number | boolean | null> {
   const out: Record<string, string | number | boolean | null> = {};
   for (const [key, value] of Object.entries(fields)) {
     if ('stringValue' in value) out[key] = value.stringValue;
     else if ('integerValue' in value) out[key] = Number(value.integerValue);
-    else if ('doubleValue' in value) out[key] = value.doubleValue;
+    else if ('doubleValue' in value) out[key] = Number(value.doubleValue);
     else if ('booleanValue' in value) out[key] = value.booleanValue;
     else if ('timestampValue' in value) out[key] = value.timestampValue;
     else out[key] = null;

@@ -25,17 +25,20 @@ export function parseJsonBody(body: Buffer): { ok: true; value: unknown } | { ok
   }
 }
 
-export const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers': 'content-type, authorization, accept',
-  'access-control-max-age': '600',
-};
+/** Cross-origin access for a browser page of an allowed origin. */
+export function corsHeaders(origin: string): Record<string, string> {
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': 'content-type, authorization, accept',
+    'access-control-max-age': '600',
+    vary: 'origin',
+  };
+}
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
   });
@@ -43,7 +46,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 }
 
 export function sendBytes(res: ServerResponse, status: number, contentType: string, body: Buffer): void {
-  res.writeHead(status, { ...CORS_HEADERS, 'content-type': contentType, 'content-length': body.length });
+  res.writeHead(status, { 'content-type': contentType, 'content-length': body.length });
   res.end(body);
 }
 
@@ -51,3 +54,17 @@ export function sendBytes(res: ServerResponse, status: number, contentType: stri
 export function googleError(res: ServerResponse, code: number, status: string, message: string): void {
   sendJson(res, code, { error: { code, message, status } });
 }
+
+/** One request as the protocol routes see it. */
+export interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  path: string;
+  method: string;
+  /** Carries the admin token, so the rules do not apply. */
+  admin: boolean;
+}
+
+/** A protocol's routes: the answer to a call under its paths, or undefined to pass it on. */
+export type Route = (call: Call) => Promise<void> | undefined;

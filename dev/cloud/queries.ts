@@ -5,7 +5,6 @@
  */
 import type { ServerResponse } from 'node:http';
 import { CommitRefused, decodeFields, type FieldFilter } from './firestore';
-import { CORS_HEADERS } from './http';
 import type { StoredDocument } from './store';
 
 export interface CollectionQuery {
@@ -70,7 +69,7 @@ export function projected(doc: StoredDocument, fields: string[] | undefined): St
 
 /** Writes one JSON array of results, waiting for the socket so a large answer is never held whole. */
 async function streamArray(res: ServerResponse, items: Iterable<string>, empty: string | undefined) {
-  res.writeHead(200, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' });
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
   const write = async (text: string) => {
     if (!res.write(text)) await new Promise<void>((resolve) => res.once('drain', resolve));
   };

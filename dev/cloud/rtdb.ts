@@ -9,7 +9,6 @@ import {
   type Json,
   type JsonObject,
 } from '@/platform/realtime/tree';
-import { CORS_HEADERS } from './http';
 import type { CloudStore } from './store';
 
 interface Stream {
@@ -53,7 +52,6 @@ export class RealtimeHub {
   /** Opens an event stream on the node; the first event carries the node whole. */
   listen(path: string[], res: ServerResponse): void {
     res.writeHead(200, {
-      ...CORS_HEADERS,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
       connection: 'keep-alive',

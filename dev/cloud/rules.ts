@@ -5,9 +5,9 @@
  * a replacement keeps the entry's author; nothing else, no deletes, no reads of registrations; the app-state node
  * is read-only; storage files are read-only.
  */
-import type { FirestoreValue } from '@/platform/documents/values';
 
 import { OPEN_DRAW_FIELD, openDrawPath, ROOTS, type Root } from '../../functions/src/draw';
+import { MAX_INT64, type Fields, type Value } from './values';
 
 export { ROOTS, type Root };
 
@@ -66,10 +66,8 @@ export const AUTHOR_KEYS = ['userId', 'username'] as const;
  */
 export { OPEN_DRAW_FIELD, openDrawPath };
 
-type Fields = Record<string, FirestoreValue>;
-
 // A missing value fails a rule, as reading an absent field does in the shipped rules.
-const same = (a: FirestoreValue | undefined, b: FirestoreValue | undefined) =>
+const same = (a: Value | undefined, b: Value | undefined) =>
   a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
 
 function replacementRefusal(fields: Fields, existing: Fields): string | undefined {
@@ -79,17 +77,17 @@ function replacementRefusal(fields: Fields, existing: Fields): string | undefine
   return undefined;
 }
 
-const MAX_INT64 = 9223372036854775807n;
-
 /**
  * Why a client's registration is refused, or undefined when the rules allow it. `stored`
- * reads a document as it was before the write.
+ * reads a document as it was before the write; `exists`, a write's precondition, makes it
+ * a create (false) or an update (true) whatever is stored.
  */
 export function registrationRefusal(
   path: string,
   fields: Fields,
   requestTime: string,
   stored: (path: string) => Fields | undefined = () => undefined,
+  exists?: boolean,
 ): string | undefined {
   const at = registrationPath(path);
   if (at === undefined) return 'not a registration document';
@@ -127,6 +125,7 @@ export function registrationRefusal(
   // and while a draw is being drawn (no draw open) nothing is accepted.
   const open = stored(openDrawPath(at.root))?.[OPEN_DRAW_FIELD];
   if (!same(fields.raffleId, open)) return 'raffleId is not the open draw';
-  const existing = stored(path);
+  const existing = exists === false ? undefined : stored(path);
+  if (exists === true && existing === undefined) return 'there is no entry to update';
   return existing === undefined ? undefined : replacementRefusal(fields, existing);
 }

@@ -4,7 +4,8 @@
  * app-state node over the realtime database's REST protocol, whose ETags give the
  * conditional write the admin SDK's socket client lacks. Each SDK's emulator switch
  * (FIRESTORE_EMULATOR_HOST, STORAGE_EMULATOR_HOST, FIREBASE_DATABASE_EMULATOR_HOST) points
- * it at a local stand-in, which is then reached with the emulator admin token.
+ * it at a local stand-in: the document database's with the emulators' own "owner" token, the
+ * other two with the stand-in's admin token.
  */
 import { getApps, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
 import {
@@ -50,6 +51,8 @@ export function storeSettings(app: App, env: NodeJS.ProcessEnv = process.env): S
   return { databaseUrl, emulatorToken: emulator ? (env.CLOUD_ADMIN_TOKEN ?? 'owner') : undefined, bucket };
 }
 
+const FIRESTORE_EMULATOR_TOKEN = 'owner';
+
 /** A realtime database request that failed (not a conditional write that lost: that is `false`). */
 class RealtimeError extends Error {
   constructor(
@@ -75,7 +78,8 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
   const firestore: Firestore = initializeFirestore(app, { preferRest: true });
   if (settings.emulatorToken !== undefined) {
     firestore.settings({
-      customHeaders: { Authorization: `Bearer ${settings.emulatorToken}` },
+      // What the SDK sends an emulator itself: the document database's emulators know no other token.
+      customHeaders: { Authorization: `Bearer ${FIRESTORE_EMULATOR_TOKEN}` },
       // The REST transport asks its auth client for headers even for an emulator; this one has none to add.
       auth: { getRequestHeaders: async () => ({}) },
     });

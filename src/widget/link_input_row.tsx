@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widget/icons';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { port } from '@/platform';

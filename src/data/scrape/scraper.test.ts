@@ -224,7 +224,9 @@ describe('Scraper.scrape', () => {
   ])('%s: page requests made and the outcome', async (_, list, refused, outcome, attempts) => {
     faults(...list);
     refuseNext = refused;
-    timeoutMs = TIMEOUT_MS;
+    // A short time-out only where the row tests one: a busy machine can take longer than it
+    // over a whole page, and would then retry where the row expects none.
+    if (list.some((f) => f.kind === 'latency')) timeoutMs = TIMEOUT_MS;
     const run = scraper.scrape(FULL, '1');
     if (outcome === 'ok') await expect(run).resolves.toBeInstanceOf(RaffleRecord);
     else await expect(run).rejects.toBeInstanceOf(outcome);

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widget/icons';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';

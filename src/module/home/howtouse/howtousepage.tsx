@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widget/icons';
 import { Asset } from 'expo-asset';
 import { useEffect, useRef, useState } from 'react';
 import {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widget/icons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { NumberFormatter } from '@/util/number_formatter';
 import { assetImage } from '@/widget/assets';

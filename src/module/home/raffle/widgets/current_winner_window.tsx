@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widget/icons';
 import { Image as CachedImage } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widget/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { Image as CachedImage } from 'expo-image';
 import { useContext, useEffect, useReducer, useRef, useState } from 'react';

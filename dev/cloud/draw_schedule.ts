@@ -1,0 +1,121 @@
+import { isObject } from '@/platform/realtime/tree';
+import { drawRoot, openDraw, pendingSlot, type DrawResult } from '../../functions/src/draw';
+import type { PageReader } from '../../functions/src/pages';
+import { appStatePath, localDrawStore, raffleIdAt, type LocalFiles } from './draw';
+import type { DocumentService } from './firestore';
+import type { RealtimeHub } from './rtdb';
+import { ROOTS, type Root } from './rules';
+import type { CloudStore } from './store';
+
+export interface DrawScheduleOptions {
+  hub: RealtimeHub;
+  documents: DocumentService;
+  store: CloudStore;
+  files: LocalFiles;
+  interval: number;
+  /** Run draws on their own when `nextRaffle` comes. */
+  autoDraw: boolean;
+  /** The seed of each new draw (tests); 32 cryptographic bytes by default. */
+  drawSeed?: () => string;
+  /** Reads the platform's video pages for the draws; none: registrations are shown as they are. */
+  pages?: PageReader;
+}
+
+export interface DrawSchedule {
+  /** Runs the draw of a root now; the next one is an interval later. */
+  drawNow(root: Root): Promise<DrawResult>;
+  /**
+   * Draws every root whose draw is due. At start-up a draw missed while the cloud was down
+   * puts the next one a whole interval ahead, so nobody meets a draw moments after a start.
+   */
+  runDue(next: 'grid' | 'now'): Promise<void>;
+  /** Sets the timer again after the app-state node changed. */
+  schedule(): void;
+  /**
+   * The rules read the open draw from a document. It follows the app-state node (an admin
+   * may set the node by hand), its commitment published first; a running draw keeps its
+   * own order.
+   */
+  markOpenDraws(): Promise<void>;
+  /** Keeps the coming draw's count current as registrations arrive. */
+  recount(root: Root): void;
+  stop(): void;
+}
+
+/** The local cloud's draws: one timer for the earliest coming draw of all roots. */
+export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
+  const { hub, documents, store, interval } = options;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+
+  const drawStore = localDrawStore(hub, documents, options.files);
+  const drawing = new Set<Root>();
+  const markOpenDraws = async () => {
+    for (const root of ROOTS) {
+      if (drawing.has(root)) continue;
+      const slot = pendingSlot(hub.get(appStatePath(root)));
+      if (slot === undefined) await drawStore.setOpenDraw(root, null);
+      else await openDraw(drawStore, root, raffleIdAt(slot), Date.now(), options.drawSeed);
+    }
+  };
+
+  const draw = async (root: Root, force: boolean, schedule: 'grid' | 'now') => {
+    drawing.add(root);
+    try {
+      return await drawRoot(drawStore, root, {
+        now: Date.now(),
+        interval,
+        force,
+        schedule,
+        seed: options.drawSeed,
+        pages: options.pages,
+        log: (message, details) =>
+          console.log(`cloud: draw of ${root}: ${message} ${JSON.stringify(details)}`),
+      });
+    } finally {
+      drawing.delete(root);
+      await markOpenDraws();
+      await store.persist();
+    }
+  };
+
+  const schedule = () => {
+    clearTimeout(timer);
+    if (stopped || !options.autoDraw) return;
+    const times = ROOTS.map((root) => {
+      const node = hub.get(appStatePath(root));
+      return isObject(node) && typeof node.nextRaffle === 'number' ? node.nextRaffle : Date.now();
+    });
+    const wait = Math.max(0, Math.min(...times) - Date.now());
+    timer = setTimeout(() => void runDue('grid'), Math.min(wait, 2 ** 31 - 1));
+    timer.unref();
+  };
+
+  const runDue = async (next: 'grid' | 'now') => {
+    for (const root of ROOTS) await draw(root, false, next);
+    schedule();
+  };
+
+  const recount = (root: Root) => {
+    const node = hub.get(appStatePath(root));
+    if (!isObject(node) || typeof node.nextRaffle !== 'number') return;
+    const amount = documents.entries(root, raffleIdAt(node.nextRaffle));
+    if (node.raffleRecordsAmount !== amount) hub.set([...appStatePath(root), 'raffleRecordsAmount'], amount);
+  };
+
+  return {
+    drawNow: async (root) => {
+      const result = await draw(root, true, 'now');
+      schedule();
+      return result;
+    },
+    runDue,
+    schedule,
+    markOpenDraws,
+    recount,
+    stop: () => {
+      stopped = true;
+      clearTimeout(timer);
+    },
+  };
+}
