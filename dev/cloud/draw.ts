@@ -19,8 +19,8 @@ export {
 
 export const appStatePath = (root: Root) => [root, '1', 'appState'];
 
-/** Where a draw's secret seed is kept: a document no client rule reaches. */
-export const seedPath = (root: Root, raffleId: string) => `${root}/1/drawSeeds/${raffleId}`;
+/** Where a draw's secret seed is kept: beside the app-state node, where no client reads. */
+export const seedPath = (root: Root, raffleId: string) => [root, '1', 'drawSeeds', raffleId];
 
 export interface LocalFiles {
   read(name: string): Buffer | undefined;
@@ -82,14 +82,10 @@ export function localDrawStore(hub: RealtimeHub, documents: DocumentService, fil
     readRecord: async (root, raffleId) => readJson(files, recordPath(root, raffleId)),
     writeRecord: async (root, raffleId, record) => writeJson(files, recordPath(root, raffleId), record),
     keepSeed: async (root, raffleId, seed) => {
-      const kept = documents.get(seedPath(root, raffleId))?.fields.seed;
-      if (kept !== undefined && 'stringValue' in kept) return kept.stringValue;
-      const name = `${documents.prefix}${seedPath(root, raffleId)}`;
-      documents.commit(
-        { writes: [{ update: { name, fields: { seed: { stringValue: seed } } } }] },
-        true,
-        new Date(),
-      );
+      const at = seedPath(root, raffleId);
+      const kept = hub.get(at);
+      if (typeof kept === 'string') return kept;
+      hub.set(at, seed);
       return seed;
     },
     setOpenDraw: async (root, raffleId) => documents.setOpenDraw(root, raffleId ?? undefined, new Date()),

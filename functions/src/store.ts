@@ -195,23 +195,33 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
       });
     },
     keepSeed: async (root, raffleId, seed) => {
-      // Outside every client rule: no client reads it.
-      const doc = firestore.doc(`${root}/1/drawSeeds/${raffleId}`);
-      const kept = async () => {
-        const value: unknown = (await doc.get()).get('seed');
-        return typeof value === 'string' ? value : undefined;
-      };
-      const existing = await kept();
-      if (existing !== undefined) return existing;
-      try {
-        await doc.create({ seed });
-        return seed;
-      } catch (error) {
-        // Another run created it first: its seed is the draw's.
-        const theirs = await kept();
-        if (theirs === undefined) throw error;
-        return theirs;
+      // In the realtime database, outside the one node clients may read, and created with
+      // the same conditional write as the state: the document SDK's create() answers a
+      // lost race over REST with a status it retries until its deadline.
+      const url = nodeUrl(root).replace(/appState\.json$/, `drawSeeds/${encodeURIComponent(raffleId)}.json`);
+      const read = await fetch(url, {
+        headers: { authorization: await authorization(), 'X-Firebase-ETag': 'true' },
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      const kept: unknown = JSON.parse(await read.text());
+      if (!read.ok) throw new RealtimeError(read.status, `reading a draw's seed: ${read.status}`);
+      if (typeof kept === 'string') return kept;
+      const written = await fetch(url, {
+        method: 'PUT',
+        headers: {
+          authorization: await authorization(),
+          'if-match': read.headers.get('etag') ?? '',
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(seed),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      const now: unknown = JSON.parse(await written.text());
+      // 412: another run kept its seed first; the answer is the stored value.
+      if (written.ok || written.status === 412) {
+        if (typeof now === 'string') return now;
       }
+      throw new RealtimeError(written.status, `keeping a draw's seed: ${written.status}`);
     },
     setOpenDraw: async (root, raffleId) => {
       const doc = firestore.doc(openDrawPath(root));
