@@ -23,6 +23,7 @@ beforeAll(async () => {
   Object.assign(process.env, {
     ...emulatorEnv(cloud),
     DRAW_INTERVAL_MS: String(INTERVAL),
+    DRAW_PAGES: 'off',
     FIREBASE_CONFIG: JSON.stringify({
       projectId: cloud.projectId,
       storageBucket: cloud.bucket,
