@@ -16,7 +16,7 @@ const ROOT = join(__dirname, '..');
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** The source index of each segment of a source map's `mappings`, with the generated column. */
-function segments(mappings: string): { line: number; column: number; source: number }[] {
+export function segments(mappings: string): { line: number; column: number; source: number }[] {
   const out: { line: number; column: number; source: number }[] = [];
   let source = 0;
   mappings.split(';').forEach((text, line) => {
@@ -68,14 +68,32 @@ export function weightByPackage(code: string, map: unknown): [string, number][] 
   return [...weights].sort((a, b) => b[1] - a[1]);
 }
 
-function exportBundle(platform: 'web' | 'android', outDir: string): { file: string; map?: string } {
+/** Which package (or app folder) a bundle source path belongs to. */
+export function packageOf(source: string): string {
+  const pkg = /node_modules\/((@[^/]+\/)?[^/]+)/.exec(source)?.[1];
+  return (
+    pkg ??
+    source
+      .replace(/^.*?\/(src|dev)\//, '$1/')
+      .split('/')
+      .slice(0, 3)
+      .join('/')
+  );
+}
+
+/** Exports one platform's bundle with its source map into `outDir`. */
+export function exportBundle(
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Record<string, string> = {},
+): { file: string; map?: string } {
   // A transform cache of its own: the bundler's shared one would be cleared under other builds.
   const tmp = join(outDir, 'tmp');
   mkdirSync(tmp, { recursive: true });
   execFileSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', '--source-maps'],
-    { cwd: ROOT, stdio: 'ignore', env: { ...process.env, CI: '1', TMPDIR: tmp } },
+    { cwd: ROOT, stdio: 'ignore', env: { ...process.env, ...env, CI: '1', TMPDIR: tmp } },
   );
   const dir = join(outDir, '_expo', 'static', 'js', platform);
   const files = readdirSync(dir);
@@ -110,4 +128,4 @@ function main(): void {
   }
 }
 
-main();
+if (require.main === module) main();

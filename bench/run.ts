@@ -1,6 +1,7 @@
 /**
- * `npm run bench [-- <case> ...]`: the named cases (whole names), or every case, in one
- * process, each reporting ratios measured side by side.
+ * `npm run bench [-- <case> ...] [--ports A-B]`: the named cases (whole names), or every case, in one
+ * process, each reporting ratios measured side by side; with `--ports` every server of the run
+ * listens in that range.
  */
 import { cloudLoad } from './cases/cloud-load';
 import { drawLoad } from './cases/draw-load';
@@ -15,6 +16,7 @@ import { requestsPerRegistration } from './cases/requests-per-registration';
 import { topRecords } from './cases/top-records';
 import { topUsersDecode } from './cases/top-users-decode';
 import { pickCases, type AsyncBenchCase, type BenchCase } from './harness';
+import { portRangeFrom, setPortRange } from './ports';
 
 const cases: (BenchCase | AsyncBenchCase)[] = [
   topUsersDecode,
@@ -33,8 +35,11 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
 
 void (async () => {
   let chosen: (BenchCase | AsyncBenchCase)[];
+  const args = process.argv.slice(2);
   try {
-    chosen = pickCases(cases, process.argv.slice(2));
+    setPortRange(portRangeFrom(args));
+    const at = args.indexOf('--ports');
+    chosen = pickCases(cases, at >= 0 ? args.filter((_, i) => i !== at && i !== at + 1) : args);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(2);

@@ -54,13 +54,13 @@ describe('a guarded server', () => {
     }
   });
 
-  it('a host header that is no host name does not end the platform imitation', async () => {
+  it('a host header that is no host name is refused by the platform imitation, which keeps serving', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const platform = await startPlatform();
     try {
-      expect(await raw(`${platform.url}/`, { host: 'a b' })).toBe(500);
+      expect(await raw(`${platform.url}/`, { host: 'a b' })).toBe(400);
       expect(await raw(`${platform.url}/`)).toBe(200);
-      expect(error).toHaveBeenCalledTimes(1);
+      expect(error).not.toHaveBeenCalled();
     } finally {
       error.mockRestore();
       await platform.close();

@@ -34,6 +34,8 @@ export interface StackOptions {
   cloud?: boolean;
   /** The web build to serve; `dist/web` unless another flavor was built elsewhere. */
   webRoot?: string;
+  /** Further origins whose pages may call the cloud: other flavors' builds served beside the stack. */
+  webOrigins?: readonly string[];
   /** The cloud's simulated crowd; off unless asked for. */
   crowd?: boolean | CrowdOptions;
 }
@@ -74,7 +76,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
             dataDir: mkdtempSync(join(tmpdir(), 'quivra-draw-pages-')),
           }),
           // Only the app's own pages, under either name of loopback.
-          webOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
+          webOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...(options.webOrigins ?? [])],
         });
   return {
     url: `http://127.0.0.1:${port}`,

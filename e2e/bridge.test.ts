@@ -38,7 +38,7 @@ test('from a real browser the bridge reads platform pages with the app’s heade
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ url, headers, timeoutMs: 10000 }),
       });
-      return res.json();
+      return { headers: JSON.parse(res.headers.get('x-bridge-headers')), body: await res.text() };
     };
     const home = await post('https://www.tiktok.com/', { 'user-agent': 'Desktop UA' });
     const cookies = home.headers.filter((h) => h[0] === 'set-cookie').map((h) => h[1].split(';')[0]);
@@ -50,7 +50,7 @@ test('from a real browser the bridge reads platform pages with the app’s heade
     await img.decode();
     return {
       cookieNames: cookies.map((c) => c.split('=')[0]),
-      marker: String(foryou.body).includes('__NEXT_DATA__'),
+      marker: foryou.body.includes('__NEXT_DATA__'),
       imageWidth: img.naturalWidth,
     };
   })()`);

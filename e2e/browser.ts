@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 /** Chromium from a setting, else from PATH (Debian's package on CI). */
 export function chromiumPath(): string {
@@ -76,3 +76,40 @@ export async function openPhone(browser: Browser): Promise<LocalPhone> {
   });
   return { context, page, outside, errors };
 }
+
+/**
+ * Whether the control is whole on screen and on top (nothing covers its corners), with the
+ * page's records list unscrolled.
+ */
+export async function inView(page: Page, role: 'textbox' | 'button', label: string): Promise<boolean> {
+  return wholeInView(page.getByRole(role, { name: label, exact: true }).first());
+}
+
+/** Whether what `control` finds is whole on screen and on top, with the records list unscrolled. */
+export async function wholeInView(control: Locator): Promise<boolean> {
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const lists = Array.from(
+      document.querySelectorAll('[data-testid="records-grid"], [data-testid="top-records"]'),
+    );
+    // Plain objects: the test build's helpers for destructuring do not exist in the page.
+    const corners = [
+      { x: r.left + 1, y: r.top + 1 },
+      { x: r.right - 1, y: r.top + 1 },
+      { x: r.left + 1, y: r.bottom - 1 },
+      { x: r.right - 1, y: r.bottom - 1 },
+    ];
+    const onTop = corners.every((c) => {
+      const hit = document.elementFromPoint(c.x, c.y);
+      return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+    });
+    const unscrolled = lists.every((list) => list.scrollTop === 0);
+    return unscrolled && r.width > 0 && r.top >= 0 && r.bottom <= window.innerHeight && onTop;
+  });
+}
+
+/** The phone sizes every layout is checked at. */
+export const PHONE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;

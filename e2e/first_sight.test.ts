@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { LocalStack } from '../dev/stack';
-import { launch, openPhone, screenshot } from './browser';
+import { inView, launch, openPhone, screenshot } from './browser';
 import { openDailyPage, publishDemoRaffle, startJourneyStack } from './fixtures';
 
 jest.setTimeout(120_000);
@@ -19,27 +19,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
-
-/** Whether the control is whole on screen and on top (nothing covers its corners), with the page unscrolled. */
-async function inView(page: Page, name: 'textbox' | 'button', label: string): Promise<boolean> {
-  const control = page.getByRole(name, { name: label });
-  return control.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const grid = document.querySelector('[data-testid="records-grid"]');
-    // Plain objects: the test build's helpers for destructuring do not exist in the page.
-    const corners = [
-      { x: r.left + 1, y: r.top + 1 },
-      { x: r.right - 1, y: r.top + 1 },
-      { x: r.left + 1, y: r.bottom - 1 },
-      { x: r.right - 1, y: r.bottom - 1 },
-    ];
-    const onTop = corners.every((c) => {
-      const hit = document.elementFromPoint(c.x, c.y);
-      return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
-    });
-    return grid?.scrollTop === 0 && r.top >= 0 && r.bottom <= window.innerHeight && onTop;
-  });
-}
 
 const openHome = (page: Page) => openDailyPage(page, stack);
 

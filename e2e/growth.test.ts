@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalStack } from '../dev/stack';
-import { launch, openPhone, screenshot, type LocalPhone } from './browser';
+import { inView, launch, openPhone, screenshot, wholeInView, type LocalPhone } from './browser';
 import { startJourneyStack } from './fixtures';
 import { scoreFor } from '@/module/home/calculator/score';
 
@@ -64,6 +64,31 @@ test('calculator: a demo link shows its cover and a percentage counting up', asy
   await screenshot(page, 'calculator-result');
   expect(phone.errors).toEqual([]);
   expect(phone.outside).toEqual([]);
+  await phone.context.close();
+});
+
+test('calculator at 360 × 640: the field when the page opens, then the percentage and its bar, in view', async () => {
+  const phone = await openPhone(browser);
+  const { page } = phone;
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openTab(phone, 'Calculator');
+  await page.getByText('#ForYou Calculator').waitFor();
+  expect(await inView(page, 'textbox', 'Video link')).toBe(true);
+  expect(await inView(page, 'button', 'Send')).toBe(true);
+  await page.getByRole('textbox', { name: 'Video link' }).fill(DEMO_LINK);
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await page.getByRole('img', { name: 'Your video' }).waitFor({ timeout: 20_000 });
+  await page.waitForFunction(
+    () => /^[1-9]\d*%$/.test(document.body.innerText.match(/\d+%/)?.[0] ?? ''),
+    null,
+    {
+      timeout: 10_000,
+    },
+  );
+  await screenshot(page, 'calculator-result-360x640');
+  expect(await wholeInView(page.getByText(/^\d+%$/))).toBe(true);
+  expect(await wholeInView(page.getByRole('progressbar'))).toBe(true);
+  expect(phone.errors).toEqual([]);
   await phone.context.close();
 });
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { VIDEOS } from '../dev/platform/catalog';
 import { buildWeb, localBuildEnv, ROOT, type LocalStack } from '../dev/stack';
-import { launch, openPhone, screenshot } from './browser';
+import { inView, launch, openPhone, PHONE_SIZES, screenshot } from './browser';
 import { publishRevealedRaffle, startJourneyStack, topUser } from './fixtures';
 
 jest.setTimeout(180_000);
@@ -94,5 +94,18 @@ test('the old home registers a link from the clipboard and lists it first', asyn
 
   expect(errors).toEqual([]);
   expect(outside).toEqual([]);
+  await context.close();
+});
+
+test.each(PHONE_SIZES)('at $width × $height the old form is in view when the home opens', async (size) => {
+  const { context, page, errors } = await openPhone(browser);
+  await page.setViewportSize(size);
+  await page.goto(stack.url);
+  await page.getByRole('button', { name: 'Paste your video link here' }).waitFor({ timeout: 90_000 });
+  await page.waitForTimeout(1200);
+  await screenshot(page, `old-home-${size.width}x${size.height}`);
+  expect(await inView(page, 'button', 'Paste your video link here')).toBe(true);
+  expect(await inView(page, 'button', 'Send')).toBe(true);
+  expect(errors).toEqual([]);
   await context.close();
 });

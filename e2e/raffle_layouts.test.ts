@@ -5,11 +5,10 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { VIDEOS } from '../dev/platform/catalog';
-import { buildWeb, localBuildEnv, ROOT, type LocalStack } from '../dev/stack';
+import { buildWeb, freePort, localBuildEnv, ROOT, type LocalStack } from '../dev/stack';
 import { serveWebBuild } from '../dev/web/server';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { launch, openPhone, screenshot, type LocalPhone } from './browser';
+import { inView, launch, openPhone, screenshot, type LocalPhone } from './browser';
 import { publishRevealedRaffle, startJourneyStack, topUser } from './fixtures';
 
 jest.setTimeout(180_000);
@@ -42,13 +41,20 @@ beforeAll(async () => {
       join(ROOT, 'dist', `web-${flavor}`),
     );
   }
-  stack = await startJourneyStack({ drawIntervalMs: INTERVAL, autoDraw: false });
-  for (const flavor of FLAVORS) {
-    const web = await serveWebBuild(join(ROOT, 'dist', `web-${flavor}`), 0, '127.0.0.1', {
+  // Each flavor is served on a port of its own, and the cloud answers pages of those origins.
+  const ports = new Map<LayoutFlavor, number>();
+  for (const flavor of FLAVORS) ports.set(flavor, await freePort());
+  for (const [flavor, port] of ports) urls.set(flavor, `http://127.0.0.1:${port}`);
+  stack = await startJourneyStack({
+    drawIntervalMs: INTERVAL,
+    autoDraw: false,
+    webOrigins: [...urls.values()],
+  });
+  for (const [flavor, port] of ports) {
+    const web = await serveWebBuild(join(ROOT, 'dist', `web-${flavor}`), port, '127.0.0.1', {
       route: stack.platform.url,
     });
     servers.push(web);
-    urls.set(flavor, `http://127.0.0.1:${(web.address() as AddressInfo).port}`);
   }
   const cloud = stack.cloud;
   if (!cloud) throw new Error('the journey needs the cloud');
@@ -89,12 +95,24 @@ async function register(page: Page, link: string): Promise<void> {
   await until(() => registrations().includes(link), `the registration of ${link}`);
 }
 
-async function bothSizes(flavor: LayoutFlavor, name: string, before: (page: Page) => Promise<void>) {
+/** The link field and its send button are whole and uncovered as the page opens. */
+async function expectFormInView(page: Page, what: string): Promise<void> {
+  expect([what, await inView(page, 'textbox', 'Video link')]).toEqual([what, true]);
+  expect([what, await inView(page, 'button', 'Send')]).toEqual([what, true]);
+}
+
+async function bothSizes(
+  flavor: LayoutFlavor,
+  name: string,
+  before: (page: Page) => Promise<void>,
+  check: (page: Page, size: string) => Promise<void>,
+) {
   for (const size of SIZES) {
     const { context, page, errors } = await open(flavor, size);
     await before(page);
     await page.waitForTimeout(1200);
     await screenshot(page, `${name}-${size.width}x${size.height}`);
+    await check(page, `${name} at ${size.width}x${size.height}`);
     expect(errors).toEqual([]);
     await context.close();
   }
@@ -131,8 +149,11 @@ test.each(['TIKTOK7', 'TIKTOK6'] as const)(
     expect(outside).toEqual([]);
     await context.close();
 
-    await bothSizes(flavor, `layout-${flavor}`, (p) =>
-      p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 }),
+    await bothSizes(
+      flavor,
+      `layout-${flavor}`,
+      (p) => p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 }),
+      expectFormInView,
     );
   },
 );
@@ -155,11 +176,19 @@ test('TIKTOK8: the winner page has no form; the second page registers and says s
   expect(outside).toEqual([]);
   await context.close();
 
-  await bothSizes('TIKTOK8', 'layout-TIKTOK8', (p) =>
-    p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 }),
+  await bothSizes(
+    'TIKTOK8',
+    'layout-TIKTOK8',
+    (p) => p.getByText(winner(), { exact: true }).first().waitFor({ timeout: 60_000 }),
+    async (p) => expect(await p.getByRole('textbox', { name: 'Video link' }).count()).toBe(0),
   );
-  await bothSizes('TIKTOK8', 'layout-TIKTOK8-register', async (p) => {
-    await p.getByRole('tab', { name: 'Videos and register' }).tap();
-    await p.getByText('Winner 🏆', { exact: true }).waitFor({ timeout: 30_000 });
-  });
+  await bothSizes(
+    'TIKTOK8',
+    'layout-TIKTOK8-register',
+    async (p) => {
+      await p.getByRole('tab', { name: 'Videos and register' }).tap();
+      await p.getByText('Winner 🏆', { exact: true }).waitFor({ timeout: 30_000 });
+    },
+    expectFormInView,
+  );
 });

@@ -13,7 +13,7 @@ await build({
   outfile: join(here, 'lib', 'index.js'),
   bundle: true,
   platform: 'node',
-  target: 'node20',
+  target: 'node24',
   format: 'cjs',
   sourcemap: true,
   external: Object.keys(dependencies),

@@ -45,3 +45,9 @@ jest.mock('react-native-webview', () => {
       createElement(View, { testID: `webview:${props.source.uri}` }),
   };
 });
+// The icon font counts as loaded: a screen draws its glyphs at once instead of after a state update.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { benchPort } from '../ports';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -207,7 +208,7 @@ export async function spawnCloud(
     'tsx',
     join(__dirname, '..', '..', 'dev', 'cloud', 'main.ts'),
     '--port',
-    '0',
+    String(await benchPort()),
     '--no-seed',
     ...extra,
   ];

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { buildWeb, freePort, localBuildEnv, startLocalStack, type LocalStack } from '../../dev/stack';
+import { benchPort } from '../ports';
+import { buildWeb, localBuildEnv, startLocalStack, type LocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
 import { COMMIT_COUNTER } from '../lists';
 
@@ -13,9 +14,15 @@ export interface LocalApp {
 
 /** A fresh web build against a fresh local stack, opened in Chromium at a phone's size. */
 export async function openLocalApp(): Promise<LocalApp> {
-  const cloudPort = await freePort();
+  const cloudPort = await benchPort();
   buildWeb(localBuildEnv(cloudPort), true);
-  const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
+  const stack = await startLocalStack({
+    port: await benchPort(),
+    platformPort: await benchPort(),
+    cloudPort,
+    drawIntervalMs: 3_600_000,
+    autoDraw: false,
+  });
   // A draw now puts the next one a whole interval away, whatever the time of day.
   await stack.cloud?.drawNow('global');
   const browser = await launch();

@@ -1,10 +1,11 @@
 import { routeAppTo } from '../../dev/platform/testing';
+import { benchPort } from '../ports';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { VIDEOS, type PageFormat } from '../../dev/platform/catalog';
 import { videoPage } from '../../dev/platform/pages';
-import { freePort, ROOT } from '../../dev/stack';
+import { ROOT } from '../../dev/stack';
 import { settings } from '@/config/settings';
 import { VideoResult } from '@/data/scrape/model/video_result';
 import {
@@ -37,7 +38,7 @@ export function bigPage(format: PageFormat = 'universal'): string {
  * the app's alone (serving the page is not counted).
  */
 async function platformProcess(): Promise<{ url: string; close: () => void }> {
-  const port = await freePort();
+  const port = await benchPort();
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'dev', 'platform', 'main.ts')], {
     env: { ...process.env, PLATFORM_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -10,7 +10,8 @@
  * decodes it. Each size is measured `BENCH_GRID_SAMPLES` times (3), alternating, after one
  * warm-up run, and the medians are reported.
  */
-import { buildWeb, freePort, localBuildEnv, startLocalStack, type LocalStack } from '../../dev/stack';
+import { benchPort } from '../ports';
+import { buildWeb, localBuildEnv, startLocalStack, type LocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
 import { publishDemoRaffle } from '../../e2e/fixtures';
 import { median, type AsyncBenchCase } from '../harness';
@@ -131,9 +132,15 @@ const line = (f: GridFigures, samples: GridFigures[]) =>
 export const recordsGrid: AsyncBenchCase = {
   name: 'records-grid',
   async run() {
-    const cloudPort = await freePort();
+    const cloudPort = await benchPort();
     buildWeb(localBuildEnv(cloudPort), true);
-    const stack = await startLocalStack({ port: 0, cloudPort, drawIntervalMs: 3_600_000, autoDraw: false });
+    const stack = await startLocalStack({
+      port: await benchPort(),
+      platformPort: await benchPort(),
+      cloudPort,
+      drawIntervalMs: 3_600_000,
+      autoDraw: false,
+    });
     try {
       if (!stack.cloud) throw new Error('the grid needs the cloud');
       await publishDemoRaffle(stack.cloud, stack.platform, 1);

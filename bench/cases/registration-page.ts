@@ -1,14 +1,19 @@
 /**
  * The daily raffle page in Chromium against the local stack:
  * - tap on "Send" to the paint that shows the success dialog, next to the scraper's own time for the same link
- *   against the same platform imitation (Node, no page, no bridge, no cloud write);
+ *   against the same platform imitation (Node, no page, no bridge, no cloud write), the two interleaved;
+ * - one GET of the video page through the web bridge next to the same GET made directly (Node);
  * - React commits per second while the page sits idle.
  */
 import { routeAppTo } from '../../dev/platform/testing';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { Scraper } from '@/data/scrape/scraper';
-import { median, type AsyncBenchCase } from '../harness';
+import { settings } from '@/config/settings';
+import { BridgeTransport } from '@/platform/http/bridge';
+import { UndiciTransport } from '@/platform/http/undici';
+import type { LocalStack } from '../../dev/stack';
+import { median, sideBySideAsync, type AsyncBenchCase, type SideBySide } from '../harness';
 import { openLocalApp } from './local_app';
 
 const LINK = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
@@ -65,18 +70,36 @@ async function timedRegistration(page: Page): Promise<Timed> {
   return { total: ms, scrape: scraped - start, save: saved - scraped };
 }
 
-async function scraperTimes(platformUrl: string): Promise<number[]> {
+/** The scraper in this process (Node, the app's own adapters routed to the stack's platform). */
+async function nodeScraper(
+  platformUrl: string,
+): Promise<{ time(): Promise<number>; close(): Promise<void> }> {
   const transport = await routeAppTo(platformUrl);
   const scraper = new Scraper();
   await scraper.scrape(LINK, 'warm-up');
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await scraper.scrape(LINK, 'bench');
-    times.push(performance.now() - start);
+  return {
+    async time() {
+      const start = performance.now();
+      await scraper.scrape(LINK, 'bench');
+      return performance.now() - start;
+    },
+    close: () => transport.close(),
+  };
+}
+
+/** One GET of the video page straight to the platform and one through the web bridge, side by side (Node). */
+async function bridgeExchange(stack: LocalStack): Promise<SideBySide> {
+  const direct = new UndiciTransport({ route: stack.platform.url, domains: settings.platformHosts });
+  const bridged = new BridgeTransport(new URL(settings.webBridgePath, stack.url).href);
+  const req = { url: LINK, headers: {}, timeoutMs: 10_000 };
+  try {
+    return await sideBySideAsync(
+      () => direct.send(req),
+      () => bridged.send(req),
+    );
+  } finally {
+    await direct.close();
   }
-  await transport.close();
-  return times;
 }
 
 export const registrationPage: AsyncBenchCase = {
@@ -86,9 +109,17 @@ export const registrationPage: AsyncBenchCase = {
     try {
       await page.getByText('#ForYou Winner').waitFor({ timeout: 30_000 });
       await timedRegistration(page); // warm-up
+      const node = await nodeScraper(stack.platform.url);
       const inPage: Timed[] = [];
-      for (let i = 0; i < ROUNDS; i++) inPage.push(await timedRegistration(page));
-      const scrape = await scraperTimes(stack.platform.url);
+      const scrape: number[] = [];
+      // Interleaved, in alternating order, so both see the same machine.
+      for (let i = 0; i < ROUNDS; i++) {
+        if (i % 2 === 0) scrape.push(await node.time());
+        inPage.push(await timedRegistration(page));
+        if (i % 2 === 1) scrape.push(await node.time());
+      }
+      await node.close();
+      const exchange = await bridgeExchange(stack);
 
       await page.waitForTimeout(3000);
       const before = Number(await page.evaluate('window.__commits'));
@@ -104,8 +135,10 @@ export const registrationPage: AsyncBenchCase = {
       return (
         `tap to dialog median ${p.toFixed(0)} ms over ${ROUNDS} in Chromium: scrape ${inBrowser.toFixed(0)} ms ` +
         `(through the bridge), cloud write ${save.toFixed(0)} ms, the page's own part ${added.toFixed(0)} ms ` +
-        `(${((added / p) * 100).toFixed(0)} %); the same scrape in Node ${s.toFixed(0)} ms ` +
-        `(tap-to-dialog / Node scrape ${(p / s).toFixed(2)}); ` +
+        `(${((added / p) * 100).toFixed(0)} %); the same scrape in Node ${s.toFixed(0)} ms, interleaved ` +
+        `(browser scrape / Node scrape ${(inBrowser / s).toFixed(2)}, tap-to-dialog / Node scrape ${(p / s).toFixed(2)}); ` +
+        `one GET of the page through the bridge ${exchange.subjectMs.toFixed(1)} ms vs direct ` +
+        `${exchange.baselineMs.toFixed(1)} ms (${exchange.ratio.toFixed(2)}, Node, ${exchange.rounds} rounds); ` +
         `idle commits ${perSecond.toFixed(2)}/s over ${IDLE_MS / 1000} s`
       );
     } finally {

@@ -9,8 +9,9 @@
  * as in the grid benchmark. The top-users file is handed to the browser as the storage
  * answer; the app still downloads and decodes it.
  */
+import { benchPort } from '../ports';
 import { join } from 'node:path';
-import { buildWeb, freePort, localBuildEnv, ROOT, startLocalStack, type LocalStack } from '../../dev/stack';
+import { buildWeb, localBuildEnv, ROOT, startLocalStack, type LocalStack } from '../../dev/stack';
 import { launch, phonePage } from '../../e2e/browser';
 import { publishRevealedRaffle } from '../../e2e/fixtures';
 import type { AsyncBenchCase } from '../harness';
@@ -111,10 +112,11 @@ const line = (f: RevealFigures) =>
 export const revealList: AsyncBenchCase = {
   name: 'reveal-list',
   async run() {
-    const cloudPort = await freePort();
+    const cloudPort = await benchPort();
     buildWeb({ ...localBuildEnv(cloudPort), EXPO_PUBLIC_FLAVOR: 'TIKTOK3' }, true, WEB_ROOT);
     const stack = await startLocalStack({
-      port: 0,
+      port: await benchPort(),
+      platformPort: await benchPort(),
       cloudPort,
       drawIntervalMs: INTERVAL,
       autoDraw: false,

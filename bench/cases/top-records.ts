@@ -9,10 +9,11 @@
  * without end. The top-users file is handed to the browser as the storage answer; the app
  * still downloads and decodes it.
  */
+import { benchPort } from '../ports';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { buildWeb, freePort, localBuildEnv, ROOT, startLocalStack, type LocalStack } from '../../dev/stack';
+import { buildWeb, localBuildEnv, ROOT, startLocalStack, type LocalStack } from '../../dev/stack';
 import { serveWebBuild } from '../../dev/web/server';
 import { launch, phonePage } from '../../e2e/browser';
 import { publishRevealedRaffle } from '../../e2e/fixtures';
@@ -143,13 +144,14 @@ const line = (f: ListFigures) =>
 export const topRecords: AsyncBenchCase = {
   name: 'top-records',
   async run() {
-    const cloudPort = await freePort();
+    const cloudPort = await benchPort();
     const dir = (flavor: Flavor) => join(ROOT, 'dist', `bench-${flavor}`);
     for (const flavor of FLAVORS) {
       buildWeb({ ...localBuildEnv(cloudPort), EXPO_PUBLIC_FLAVOR: flavor }, true, dir(flavor));
     }
     const stack = await startLocalStack({
-      port: 0,
+      port: await benchPort(),
+      platformPort: await benchPort(),
       cloudPort,
       drawIntervalMs: INTERVAL,
       autoDraw: false,
@@ -163,7 +165,9 @@ export const topRecords: AsyncBenchCase = {
       await publishRevealedRaffle(cloud, stack.platform, [], INTERVAL);
       const urls = new Map<Flavor, string>();
       for (const flavor of FLAVORS) {
-        const web = await serveWebBuild(dir(flavor), 0, '127.0.0.1', { route: stack.platform.url });
+        const web = await serveWebBuild(dir(flavor), await benchPort(), '127.0.0.1', {
+          route: stack.platform.url,
+        });
         servers.push(web);
         urls.set(flavor, `http://127.0.0.1:${(web.address() as AddressInfo).port}`);
       }

@@ -1,4 +1,5 @@
 import { startCloud } from '../../dev/cloud/server';
+import { benchPort } from '../ports';
 import { settings } from '@/config/settings';
 import { RemoteDataSource } from '@/data/remote/remote_datasource';
 import { installPorts } from '@/platform';
@@ -74,7 +75,12 @@ export const topUsersDecode: AsyncBenchCase = {
   name: 'top-users-decode',
   async run() {
     const text = topUsersFile(TOP_USERS_RECORDS);
-    const cloud = await startCloud({ autoDraw: false, seed: false, maxUploadBytes: Buffer.byteLength(text) });
+    const cloud = await startCloud({
+      port: await benchPort(),
+      autoDraw: false,
+      seed: false,
+      maxUploadBytes: Buffer.byteLength(text),
+    });
     try {
       settings.firebase.storageUrl = cloud.url;
       settings.firebase.storageBucket = cloud.bucket;

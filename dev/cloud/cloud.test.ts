@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '@/config/settings';
@@ -101,6 +102,32 @@ describe('the data file', () => {
     const cloud = await startCloud({ dataFile, autoDraw: false, seed: false });
     await cloud.close();
     expect(readdirSync(dir).sort()).toEqual(['cloud.json', 'notes.tmp']);
+  });
+});
+
+describe('storage', () => {
+  it('answers each of concurrent uploads of one name with its own content', async () => {
+    const cloud = await startCloud({ dataFile: join(dir, 'cloud.json'), autoDraw: false, seed: false });
+    try {
+      const bodies = Array.from({ length: 6 }, (_, i) => `{"upload":${i}}`);
+      const answers = await Promise.all(
+        bodies.map((body) =>
+          fetch(
+            `${cloud.url}/upload/storage/v1/b/${cloud.bucket}/o?uploadType=media&name=global%2Ftop_users.json`,
+            {
+              method: 'POST',
+              headers: { authorization: `Bearer ${cloud.adminToken}`, 'content-type': 'application/json' },
+              body,
+            },
+          ).then((r) => r.json()),
+        ),
+      );
+      expect(answers.map((a: { md5Hash: string }) => a.md5Hash)).toEqual(
+        bodies.map((body) => createHash('md5').update(body).digest('base64')),
+      );
+    } finally {
+      await cloud.close();
+    }
   });
 });
 

@@ -14,6 +14,7 @@ beforeAll(async () => {
     return;
   }
   emulator = await startFirestoreEmulator({ script: found.script, rules: RULES, projectId: PROJECT });
+  console.log(`Conformance: the local cloud against the Firestore emulator (${found.script}).`);
 }, 90_000);
 
 afterAll(async () => {

@@ -99,6 +99,9 @@ export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
   const recount = (root: Root) => {
     const node = hub.get(appStatePath(root));
     if (!isObject(node) || typeof node.nextRaffle !== 'number') return;
+    // A due draw is being drawn, here or by the draw service: a change of the node now would
+    // make that draw's conditional write fail, and the draw publishes the count itself.
+    if (node.nextRaffle <= Date.now()) return;
     const amount = documents.entries(root, raffleIdAt(node.nextRaffle));
     if (node.raffleRecordsAmount !== amount) hub.set([...appStatePath(root), 'raffleRecordsAmount'], amount);
   };

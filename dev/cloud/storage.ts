@@ -73,8 +73,10 @@ export function storageRoutes(bucket: Bucket, store: CloudStore, maxUploadBytes 
       throw error;
     }
     bucket.put(name, upload.contentType, upload.body);
+    // Taken before the wait: an upload of the same name meanwhile must not show in this answer.
+    const stored = bucket.resource(name);
     await store.persist();
-    return sendJson(res, 200, bucket.resource(name));
+    return sendJson(res, 200, stored);
   };
 
   const object = async ({ req, res, url, method, admin }: Call, rawBucket: string, rawName?: string) => {

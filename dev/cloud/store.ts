@@ -42,8 +42,8 @@ const JOURNAL_SLACK = 1024 * 1024;
  * The cloud's data, kept in memory and on disk as a data file (the whole content as of a
  * moment) plus a journal of what changed since (one JSON line per group of changes).
  *
- * Callers change `data` in place and wait for `persist()`; the store sees which documents,
- * files and realtime tree changed. Changes that arrive while the disk is busy share the next
+ * Callers change `data` in place, a document or a file as a whole (set or removed) and the
+ * realtime tree by replacing it, then wait for `persist()`; the store sees which keys changed. Changes that arrive while the disk is busy share the next
  * line (group commit), and a line counts once it is synced, so a write's cost follows the
  * size of what it changed, not of the data. A line cut short by a stop is dropped on the
  * next open. Once the journal outgrows the data file, both are folded into a new data file

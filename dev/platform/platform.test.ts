@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { request } from 'undici';
 import { itemStruct, VIDEOS, type PageFormat } from './catalog';
 import { videoPage } from './pages';
@@ -90,5 +91,42 @@ describe('the platform imitation', () => {
     const avatar = await get(platform.hosts.image, '/avatar/chef_tomas.jpg');
     expect(avatar.statusCode).toBe(200);
     await avatar.body.arrayBuffer();
+  });
+
+  /** The status line of a request sent as raw bytes, so that malformed parts reach the server as they are. */
+  const rawStatus = (path: string, host: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(platform.url).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text.split('\r\n')[0] ?? ''));
+      socket.on('error', reject);
+      socket.write(`GET ${path} HTTP/1.1\r\nHost:${host}\r\nConnection: close\r\n\r\n`);
+    });
+
+  it.each([
+    ['a path that is no URL', '//[', ' www.tiktok.com'],
+    ['a path whose escapes do not decode', '/@%E0%A4%A/video/1', ' www.tiktok.com'],
+    ['a host with a space', '/', ' a b'],
+    ['an empty host', '/', ''],
+  ])('answers %s with 400', async (_, path, host) => {
+    expect(await rawStatus(path, host)).toBe('HTTP/1.1 400 Bad Request');
+  });
+
+  it('keeps only the newest requests in its log', async () => {
+    const small = await startPlatform({ logLimit: 50 });
+    try {
+      const big = 'x'.repeat(4_000);
+      for (let i = 0; i < 120; i++) {
+        const res = await request(`${small.url}/?n=${i}`, {
+          headers: { host: 'www.tiktok.com', 'x-big': big },
+        });
+        await res.body.text();
+      }
+      expect(small.requests).toHaveLength(50);
+      expect(small.requests.at(-1)?.path).toBe('/?n=119');
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -69,6 +69,8 @@ export interface PlatformOptions {
   /** The platform's domain; hosts are www./vm./vt. below it. */
   domain?: string;
   faults?: Fault[];
+  /** How many requests the log keeps, newest last (default 1,000). */
+  logLimit?: number;
 }
 
 export interface Platform {
@@ -78,7 +80,7 @@ export interface Platform {
   /** The platform's own origin as links carry it. */
   origin: string;
   hosts: MediaHosts;
-  /** Every request received, oldest first. */
+  /** The requests received, oldest first: the newest 1,000 (or `logLimit`), within 8 MB of headers. */
   requests: LoggedRequest[];
   faults: Fault[];
   setFaults(faults: Fault[]): void;
@@ -91,6 +93,19 @@ export interface Platform {
 const MEDIA_DIR = join(__dirname, 'media');
 /** The products' own accounts, which the app's reward dialogs link to. */
 const PRODUCT_ACCOUNTS = new Set(['quivra', 'omberly', 'tarnok', 'zendric']);
+
+const LOG_LIMIT = 1_000;
+const LOG_BYTES = 8 * 1024 * 1024;
+const HOST_NAME = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[::1\])$/;
+const BAD_REQUEST = '<html><body><h1>400 Bad Request</h1></body></html>';
+
+/** Roughly what a logged request holds: its path and header texts. */
+function loggedSize(entry: LoggedRequest): number {
+  let size = entry.path.length;
+  for (const [name, value] of Object.entries(entry.headers))
+    size += name.length + (Array.isArray(value) ? value.join('').length : (value?.length ?? 0));
+  return size;
+}
 
 function matches(fault: Fault, host: string, path: string): boolean {
   if (fault.host !== undefined && fault.host !== host) return false;
@@ -115,6 +130,24 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
   const shortHosts = new Set([`vm.${domain}`, `vt.${domain}`]);
   const sessions = new Set<string>();
   const requests: LoggedRequest[] = [];
+  let loggedBytes = 0;
+  const sizes: number[] = [];
+  /** Keeps the newest requests within a count and a size budget, so a long run does not grow without end. */
+  const log = (entry: LoggedRequest) => {
+    const size = loggedSize(entry);
+    requests.push(entry);
+    sizes.push(size);
+    loggedBytes += size;
+    let drop = 0;
+    while (requests.length - drop > (options.logLimit ?? LOG_LIMIT) || loggedBytes > LOG_BYTES) {
+      loggedBytes -= sizes[drop] ?? 0;
+      drop++;
+    }
+    if (drop > 0) {
+      requests.splice(0, drop);
+      sizes.splice(0, drop);
+    }
+  };
   let faults: Fault[] = [...(options.faults ?? [])];
   const pageCache = new Map<string, string>();
   // Delayed answers still waiting; closing the server drops them.
@@ -275,15 +308,17 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const host = (req.headers.host ?? www).replace(/:\d+$/, '').toLowerCase();
+    // A request names a host the platform could have (or none, as HTTP/1.0 may).
+    if (!HOST_NAME.test(host)) return send(res, 400, 'text/html; charset=utf-8', BAD_REQUEST);
     // Direct visits to the loopback address are visits to the main host.
     const site = /^(127\.0\.0\.1|localhost|\[::1\])$/.test(host) ? www : host;
-    const url = new URL(req.url ?? '/', `https://${site}`);
-    requests.push({
-      host: site,
-      path: url.pathname + url.search,
-      cookie: req.headers.cookie,
-      headers: req.headers,
-    });
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `https://${site}`);
+    } catch {
+      return send(res, 400, 'text/html; charset=utf-8', BAD_REQUEST);
+    }
+    log({ host: site, path: url.pathname + url.search, cookie: req.headers.cookie, headers: req.headers });
     const hit = take(site, url.pathname);
     const kinds = new Set(hit.map((f) => f.kind));
     if (kinds.has('drop')) {
@@ -301,6 +336,8 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
       try {
         answer(req, res, site, url, status, kinds);
       } catch (error) {
+        // A path whose escapes do not decode is the client's fault.
+        if (error instanceof URIError) return send(res, 400, 'text/html; charset=utf-8', BAD_REQUEST);
         send(res, 500, 'text/plain', String(error));
       }
     };
@@ -334,6 +371,8 @@ export function startPlatform(options: PlatformOptions = {}): Promise<Platform> 
         revokeSessions: () => sessions.clear(),
         resetLog: () => {
           requests.length = 0;
+          sizes.length = 0;
+          loggedBytes = 0;
         },
         close: () =>
           new Promise<void>((done) => {

@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BridgeTransport } from '@/platform/http/bridge';
@@ -133,5 +133,67 @@ describe('the web bridge', () => {
     const res = await fetch(new URL(forged, bridgeUrl));
     expect(res.status).toBe(403);
     await res.arrayBuffer();
+  });
+});
+
+describe('the web bridge with an upstream of its own', () => {
+  let upstream: Server;
+  let bridge: Server;
+  let url: string;
+  let respond: (res: ServerResponse) => void = (res) => res.end();
+
+  const listen = async (server: Server) => {
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+    const address = server.address();
+    return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  };
+  beforeAll(async () => {
+    upstream = createServer((_, res) => respond(res));
+    const route = await listen(upstream);
+    bridge = await serveWebBuild(mkdtempSync(join(tmpdir(), 'quivra-web-')), 0, '127.0.0.1', { route });
+    const address = bridge.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/bridge`;
+  });
+  afterAll(async () => {
+    for (const server of [bridge, upstream]) {
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    }
+  });
+  const get = () =>
+    new BridgeTransport(url).send({ url: 'https://www.tiktok.com/x', headers: {}, timeoutMs: 2000 });
+
+  it('hands back the body exactly as it came, beside the status and every header, non-ASCII included', async () => {
+    const page = `<html>${'é😀"\\,'.repeat(50_000)}</html>`;
+    respond = (res) => {
+      res.writeHead(404, [
+        ['set-cookie', 'a=1'],
+        ['set-cookie', 'b=2'],
+        ['x-note', Buffer.from('café', 'utf8').toString('latin1')],
+      ]);
+      // In pieces, as a slow upstream sends it.
+      res.write(page.slice(0, 1000));
+      setTimeout(() => res.end(page.slice(1000)), 20);
+    };
+    const answer = await get();
+    expect(answer.status).toBe(404);
+    expect(answer.body).toBe(page);
+    expect(answer.headers.filter(([n]) => n === 'set-cookie')).toEqual([
+      ['set-cookie', 'a=1'],
+      ['set-cookie', 'b=2'],
+    ]);
+    expect(answer.headers.find(([n]) => n === 'x-note')?.[1]).toBe(Buffer.from('café').toString('latin1'));
+  });
+
+  it.each([
+    ['breaks off', (res: ServerResponse) => res.socket?.destroy()],
+    ['stalls past the time-out', () => undefined],
+  ])('fails the exchange when the body %s after the headers', async (_, end) => {
+    respond = (res) => {
+      res.writeHead(200, { 'content-length': '100000' });
+      res.write('<html>');
+      setTimeout(() => end(res), 20);
+    };
+    await expect(get()).rejects.toMatchObject({ name: 'RequestError', kind: 'transport' });
   });
 });

@@ -4,18 +4,25 @@
  * redirects and keeps nothing.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { settings } from '@/config/settings';
-import { parseBridgeRequest, type BridgeAnswer } from '@/platform/http/bridge-contract';
+import {
+  encodeBridgeHeaders,
+  HEADERS_HEADER,
+  parseBridgeRequest,
+  STATUS_HEADER,
+  type BridgeFailure,
+} from '@/platform/http/bridge-contract';
 import { isPlatformUrl } from '@/platform/http/routing';
-import { UndiciTransport } from '@/platform/http/undici';
-import type { HttpTransport } from '@/platform/ports';
+import { UndiciTransport, type StreamedExchange } from '@/platform/http/undici';
+import type { HttpRequest } from '@/platform/ports';
 import { RequestError } from '@/util/errors';
 
 export interface BridgeOptions {
   /** Local mode: the origin that serves the platform's hosts (default `settings.platformRoute`). */
   route?: string;
   domains?: readonly string[];
-  transport?: HttpTransport;
+  transport?: { open(request: HttpRequest): Promise<StreamedExchange> };
 }
 
 const MAX_REQUEST_BYTES = 64 * 1024;
@@ -29,7 +36,7 @@ export const DROPPED = new Set([
   'upgrade',
 ]);
 
-function answer(res: ServerResponse, status: number, body: BridgeAnswer): void {
+function answer(res: ServerResponse, status: number, body: BridgeFailure): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
@@ -94,12 +101,27 @@ export function createBridge(options: BridgeOptions = {}) {
     for (const [name, value] of Object.entries(asked.headers)) {
       if (!DROPPED.has(name.toLowerCase())) headers[name] = value;
     }
+    let exchange: StreamedExchange;
     try {
-      const exchange = await transport.send({ url: asked.url, headers, timeoutMs: asked.timeoutMs });
-      answer(res, 200, { ok: true, ...exchange });
+      exchange = await transport.open({ url: asked.url, headers, timeoutMs: asked.timeoutMs });
     } catch (error) {
       const kind = error instanceof RequestError && error.kind !== 'status' ? error.kind : 'transport';
-      answer(res, 502, { ok: false, kind, message: error instanceof Error ? error.message : String(error) });
+      return answer(res, 502, {
+        ok: false,
+        kind,
+        message: error instanceof Error ? error.message : String(error),
+      });
     }
+    // The body goes on as it comes, untouched; what the app needs besides it rides in headers.
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      [STATUS_HEADER]: String(exchange.status),
+      [HEADERS_HEADER]: encodeBridgeHeaders(exchange.headers),
+    });
+    // A body that breaks off or stalls past the time-out cuts the answer short, which the app
+    // reads as a failed exchange; a reader that goes away drops the rest upstream.
+    await pipeline(exchange.body, res).catch(() => res.destroy());
   };
 }

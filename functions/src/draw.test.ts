@@ -331,6 +331,23 @@ describe('a draw', () => {
     }
   });
 
+  it('keeps its slot when recounts change the node between its read and its write', async () => {
+    const { store, state } = await opened([entry('7301000000000000201', raffleId, 5)]);
+    let recounts = 3;
+    const recounting: DrawStore = {
+      ...store,
+      writeState: async (r, next, version) => {
+        if (recounts-- > 0) state.node = { ...node, raffleRecordsAmount: 10 + recounts };
+        return store.writeState(r, next, version);
+      },
+    };
+    expect(await drawRoot(recounting, root, { now: closing, interval })).toMatchObject({ drawn: true });
+    expect(state.node).toMatchObject({
+      nextRaffle: closing + interval,
+      currentWinner: { videoId: '7301000000000000201' },
+    });
+  });
+
   it('between draws keeps the count of the coming draw current', async () => {
     const { store, state } = memoryStore({ ...node, raffleRecordsAmount: 0 }, [
       entry('1', raffleId, 1),

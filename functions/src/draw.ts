@@ -203,6 +203,11 @@ export function mergeTopUsers(
   return kept;
 }
 
+/** How often a draw writes again after its node changed under it without a draw. */
+const STATE_RETRIES = 5;
+
+const awaits = (node: Json, slot: number) => pendingSlot(node) === slot;
+
 /** Entries checked for the winner before a draw ends without one. */
 export const MAX_DRAWN = 10;
 
@@ -259,8 +264,9 @@ const safely =
  *    node, replaced only if it is still the one the run started from, and last the next
  *    draw is opened.
  * A rerun after a kill finds the same seed and the same frozen entries, and takes the
- * outcome of a record already published, so it announces the same winner. A draw without
- * entries keeps the previous winner and file.
+ * outcome of a record already published, so it announces the same winner. Of two
+ * overlapping runs one announces; a node changed meanwhile that still awaits the slot (a
+ * recount) is written over. A draw without entries keeps the previous winner and file.
  */
 export async function drawRoot(store: DrawStore, root: Root, options: DrawOptions): Promise<DrawResult> {
   const { now, interval } = options;
@@ -380,20 +386,26 @@ export async function drawRoot(store: DrawStore, root: Root, options: DrawOption
     raffleInterval: interval,
   };
   if (published !== undefined) await store.writeTopUsers(root, published);
-  if (await store.writeState(root, updated, version)) {
-    await store.setOpenDraw(root, nextRaffleId);
-    return {
-      drawn: true,
-      root,
-      closingRaffleId,
-      entries: entries.length,
-      node: updated,
-      leftOut: [...outcome.leftOut, ...listLeftOut],
-    };
+  let current = { node, version };
+  for (let attempt = 0; ; attempt++) {
+    if (await store.writeState(root, updated, current.version)) {
+      await store.setOpenDraw(root, nextRaffleId);
+      return {
+        drawn: true,
+        root,
+        closingRaffleId,
+        entries: entries.length,
+        node: updated,
+        leftOut: [...outcome.leftOut, ...listLeftOut],
+      };
+    }
+    current = await store.readState(root);
+    // A node that still awaits this slot was changed by a recount, not by a draw: the slot is ours.
+    if (attempt >= STATE_RETRIES || !awaits(current.node, closing)) break;
+    updated.raffleRecordsAmount = await store.count(root, nextRaffleId);
   }
   // Another run announced this slot; the file must show its winner, not ours, and the draw
   // it moved to must be open again (this run closed it).
-  const current = await store.readState(root);
   const theirs = isObject(current.node) ? current.node.currentWinner : undefined;
   if (published !== undefined && pendingSlot(current.node) === next && isObject(theirs)) {
     await store.writeTopUsers(root, mergeTopUsers(published, [], theirs, 0));

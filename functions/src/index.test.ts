@@ -174,3 +174,35 @@ test('a slot nobody entered keeps the winner and the file; between draws the cou
   await handler(event());
   expect(node('tk1')).toMatchObject({ raffleRecordsAmount: 2, nextRaffle: closing + INTERVAL });
 });
+
+test('registrations arriving during a run do not take the draw from it, and none acknowledged is lost', async () => {
+  const closing = await dueDraw('global', ['7500000000000000001', '7500000000000000002']);
+  const { documents } = cloudPorts(cloud);
+  let arriving = true;
+  const acknowledged: string[] = ['7500000000000000001', '7500000000000000002'];
+  // Each registration of the closing draw makes the cloud recount it, until the draw closes.
+  const crowd = (async () => {
+    for (let i = 10; arriving; i++) {
+      const videoId = `75000000000000${String(i).padStart(5, '0')}`;
+      try {
+        await documents.set(
+          `global/1/raffleRecords/${videoId}`,
+          registration(videoId, raffleIdAt(closing), 1),
+        );
+        acknowledged.push(videoId);
+      } catch {
+        // Refused once the draw is closed.
+      }
+    }
+  })();
+  try {
+    await handler(event());
+  } finally {
+    arriving = false;
+    await crowd;
+  }
+  expect(node('global').nextRaffle).toBe(closing + INTERVAL);
+  const record: unknown = JSON.parse(cloud.file(recordPath('global', raffleIdAt(closing)))?.toString() ?? '');
+  const drawn = checkRecord(record);
+  expect(drawn.ok && drawn.record.entries?.map(([id]) => id)).toEqual(expect.arrayContaining(acknowledged));
+});

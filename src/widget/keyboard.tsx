@@ -37,15 +37,19 @@ export function DismissKeyboardOnTap({
 export function KeyboardPage({
   children,
   contentStyle,
+  onViewport,
 }: {
   children: ReactNode;
   contentStyle?: StyleProp<ViewStyle>;
+  /** The page's visible height, on every layout. */
+  onViewport?: (height: number) => void;
 }) {
   return (
     <ScrollView
       style={styles.fill}
       contentContainerStyle={[styles.grow, contentStyle]}
       keyboardShouldPersistTaps="handled"
+      onLayout={onViewport && ((e) => onViewport(e.nativeEvent.layout.height))}
     >
       {children}
     </ScrollView>

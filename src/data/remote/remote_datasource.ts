@@ -31,7 +31,9 @@ export type RegistrationWrite =
   | { kind: 'failed'; error: unknown };
 
 /** The entry is, or will be, in the draw. */
-export function reachesCloud(write: RegistrationWrite): boolean {
+export function reachesCloud(
+  write: RegistrationWrite,
+): write is Extract<RegistrationWrite, { kind: 'stored' | 'queued' }> {
   return write.kind === 'stored' || write.kind === 'queued';
 }
 

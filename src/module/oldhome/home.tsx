@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppState } from '@/data/model/appstate';
-import { RemoteDataSource, type AppStateSubscription } from '@/data/remote/remote_datasource';
 import { F, Flavor } from '@/entry/flavors';
 import { assetImage } from '@/widget/assets';
 import { ScrollToFocus } from '@/widget/keyboard';
 import { LoadingAnimation } from '@/widget/lottie';
+import { useLiveAppState } from '@/module/home/raffle/live_app_state';
 import { openWinner } from '@/module/home/raffle/raffle';
 import { TimedAnimatedCounter } from '@/module/home/raffle/widgets/animated_counter';
 import { CountDownTimer } from './widgets/countdowntimer';
@@ -30,22 +29,7 @@ export function oldHomeBackground(flavor: Flavor = F.appFlavor): string {
  * white, the form and the records uncovered over the flavor's picture, and the counter.
  */
 export function OldHome() {
-  const [remote] = useState(() => new RemoteDataSource());
-  const [appState, setAppState] = useState<AppState | undefined>(undefined);
-
-  useEffect(() => {
-    let subscription: AppStateSubscription | undefined;
-    try {
-      subscription = remote.getCurrentAppState().listen(
-        (state) => setAppState(state),
-        // Until the next good state the page waits, as before the first one.
-        () => setAppState(undefined),
-      );
-    } catch (error) {
-      console.log(`no app state: ${String(error)}`);
-    }
-    return () => subscription?.cancel();
-  }, [remote]);
+  const { appState } = useLiveAppState();
 
   return (
     <View style={styles.page} testID="OldHome">

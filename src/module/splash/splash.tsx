@@ -13,6 +13,7 @@ import { LoadingAnimation } from '@/widget/lottie';
 import { startUpServices, type StartUpServices } from './startup_services';
 
 export const CONNECTION_PROBLEM = 'Connection Problem\n\nClick To Try Again';
+const SPINNER_DELAY_MS = 500;
 
 /** Runs the start-up steps in their order; the caller decides what a failure shows. */
 export async function runStartUp(services: StartUpServices): Promise<void> {
@@ -131,7 +132,8 @@ export function SplashScreen({ services: given }: { services?: StartUpServices }
             <Text style={styles.problem}>{CONNECTION_PROBLEM}</Text>
           </Pressable>
         ) : (
-          <LoadingAnimation />
+          // A quick start (a restart with the cookie kept) is over before the animation would begin.
+          <LoadingAnimation delayMs={SPINNER_DELAY_MS} />
         )}
       </View>
     </View>

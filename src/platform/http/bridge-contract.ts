@@ -5,14 +5,20 @@
  *
  *   POST <bridge path>   content-type: application/json
  *     { "url": "https://www.<platform>/...", "headers": { name: value }, "timeoutMs": 10000 }
- *   200 { "ok": true, "status": 302, "headers": [["set-cookie", "a=1; Path=/"], ...], "body": "..." }
+ *   200   x-bridge-status: 302
+ *         x-bridge-headers: [["set-cookie", "a=1; Path=/"], ...]   (JSON, ASCII only)
+ *         the upstream body as it came, streamed
  *   502 { "ok": false, "kind": "connect" | "timeout" | "transport", "message": "..." }
- *   400 / 403 { "ok": false, "kind": "transport", "message": "..." }   (bad request / not a platform host)
+ *   400 / 403 / 405 / 413 { "ok": false, "kind": "transport", "message": "..." }   (the bridge refused)
  *
  * One exchange per call: the bridge follows no redirect and keeps no cookie, so the app's
- * jar sees every hop. Any upstream status, 4xx and 5xx included, is a 200 answer here.
+ * jar sees every hop. Any upstream status, 4xx and 5xx included, is a 200 answer here; an
+ * answer without `x-bridge-status` is the bridge's own failure, in JSON.
  */
 import type { RequestFailureKind } from '@/util/errors';
+
+export const STATUS_HEADER = 'x-bridge-status';
+export const HEADERS_HEADER = 'x-bridge-headers';
 
 export interface BridgeRequest {
   url: string;
@@ -20,9 +26,11 @@ export interface BridgeRequest {
   timeoutMs: number;
 }
 
-export type BridgeAnswer =
-  | { ok: true; status: number; headers: [string, string][]; body: string }
-  | { ok: false; kind: Exclude<RequestFailureKind, 'status'>; message: string };
+export interface BridgeFailure {
+  ok: false;
+  kind: Exclude<RequestFailureKind, 'status'>;
+  message: string;
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
@@ -38,18 +46,32 @@ export function parseBridgeRequest(value: unknown): BridgeRequest | undefined {
   return { url: value.url, headers, timeoutMs };
 }
 
-export function parseBridgeAnswer(value: unknown): BridgeAnswer | undefined {
-  if (!isRecord(value)) return undefined;
-  if (value.ok === true) {
-    const { status, headers, body } = value;
-    if (typeof status !== 'number' || typeof body !== 'string' || !Array.isArray(headers)) return undefined;
-    const pairs: [string, string][] = [];
-    for (const h of headers) {
-      if (!Array.isArray(h) || typeof h[0] !== 'string' || typeof h[1] !== 'string') return undefined;
-      pairs.push([h[0], h[1]]);
-    }
-    return { ok: true, status, headers: pairs, body };
+/** The upstream headers as one header value: JSON with everything outside printable ASCII escaped. */
+export function encodeBridgeHeaders(headers: readonly [string, string][]): string {
+  return JSON.stringify(headers).replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+export function decodeBridgeHeaders(text: string): [string, string][] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
   }
+  if (!Array.isArray(value)) return undefined;
+  const pairs: [string, string][] = [];
+  for (const h of value) {
+    if (!Array.isArray(h) || typeof h[0] !== 'string' || typeof h[1] !== 'string') return undefined;
+    pairs.push([h[0], h[1]]);
+  }
+  return pairs;
+}
+
+export function parseBridgeFailure(value: unknown): BridgeFailure | undefined {
+  if (!isRecord(value) || value.ok !== false) return undefined;
   const { kind, message } = value;
   if (kind !== 'connect' && kind !== 'timeout' && kind !== 'transport') return undefined;
   return { ok: false, kind, message: typeof message === 'string' ? message : '' };

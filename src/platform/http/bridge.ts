@@ -1,6 +1,6 @@
 import { RequestError } from '@/util/errors';
 import type { HttpExchange, HttpRequest, HttpTransport } from '@/platform/ports';
-import { parseBridgeAnswer } from './bridge-contract';
+import { decodeBridgeHeaders, HEADERS_HEADER, parseBridgeFailure, STATUS_HEADER } from './bridge-contract';
 
 /** The web build's transport: every exchange goes through the same-origin bridge. */
 export class BridgeTransport implements HttpTransport {
@@ -18,24 +18,40 @@ export class BridgeTransport implements HttpTransport {
     } catch (error) {
       throw new RequestError('connect', `bridge unreachable for ${req.url}`, undefined, { cause: error });
     }
-    let parsed: unknown;
+    const status = res.headers.get(STATUS_HEADER);
+    if (status === null) throw await failureOf(res, req.url);
+    const headers = decodeBridgeHeaders(res.headers.get(HEADERS_HEADER) ?? '');
+    if (!/^\d{3}$/.test(status) || !headers) {
+      throw new RequestError('transport', `bridge answered ${req.url} in an unknown form`);
+    }
+    let body: string;
     try {
-      parsed = await res.json();
+      body = await res.text();
     } catch (error) {
-      throw new RequestError('transport', `bridge answered ${res.status} without JSON`, undefined, {
+      // The upstream body broke off after its headers were passed on.
+      throw new RequestError('transport', `GET ${req.url}: the answer broke off`, undefined, {
         cause: error,
       });
     }
-    const answer = parseBridgeAnswer(parsed);
-    if (!answer) throw new RequestError('transport', `bridge answered ${res.status} in an unknown form`);
-    if (!answer.ok) {
-      // 4xx: the bridge itself refused the request (too large, not a platform host); 502: the exchange failed.
-      const refused = res.status >= 400 && res.status < 500;
-      throw new RequestError(
-        answer.kind,
-        refused ? `bridge refused GET ${req.url} (${res.status}): ${answer.message}` : answer.message,
-      );
-    }
-    return { status: answer.status, headers: answer.headers, body: answer.body };
+    return { status: Number(status), headers, body };
   }
+}
+
+/** The bridge's own failure: a refusal (4xx) or a failed exchange (502), in JSON. */
+async function failureOf(res: Response, url: string): Promise<RequestError> {
+  let parsed: unknown;
+  try {
+    parsed = await res.json();
+  } catch (error) {
+    return new RequestError('transport', `bridge answered ${res.status} without JSON`, undefined, {
+      cause: error,
+    });
+  }
+  const failure = parseBridgeFailure(parsed);
+  if (!failure) return new RequestError('transport', `bridge answered ${res.status} in an unknown form`);
+  const refused = res.status >= 400 && res.status < 500;
+  return new RequestError(
+    failure.kind,
+    refused ? `bridge refused GET ${url} (${res.status}): ${failure.message}` : failure.message,
+  );
 }

@@ -1,4 +1,4 @@
-import { Agent, errors, request } from 'undici';
+import { Agent, errors, request, type Dispatcher } from 'undici';
 import { RequestError, type RequestFailureKind } from '@/util/errors';
 import type { HttpExchange, HttpRequest, HttpTransport } from '@/platform/ports';
 import { routeRequest } from './routing';
@@ -9,6 +9,13 @@ export interface UndiciTransportOptions {
   domains?: readonly string[];
   /** Replaces every request's time-out (tests use short ones). */
   timeoutMs?: number;
+}
+
+/** An exchange whose body is still on its way (the web bridge passes it on as it comes). */
+export interface StreamedExchange {
+  status: number;
+  headers: [string, string][];
+  body: AsyncIterable<Buffer>;
 }
 
 const CONNECT_CODES = new Set([
@@ -49,12 +56,27 @@ export class UndiciTransport implements HttpTransport {
   }
 
   async send(req: HttpRequest): Promise<HttpExchange> {
+    const exchange = await this.open(req);
+    const chunks: Buffer[] = [];
+    for await (const chunk of exchange.body) chunks.push(chunk);
+    return {
+      status: exchange.status,
+      headers: exchange.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
+  }
+
+  /**
+   * The exchange as soon as its headers are in, the body still arriving. The time-out holds
+   * for the wait for the answer and for each pause in the body; a body that fails or stalls
+   * ends its iteration with a `RequestError`. Leaving the iteration early drops the rest.
+   */
+  async open(req: HttpRequest): Promise<StreamedExchange> {
     const timeoutMs = this.options.timeoutMs ?? req.timeoutMs;
     const target = routeRequest(req.url, this.options.route ?? '', this.options.domains ?? []);
     const headers: Record<string, string> = { ...req.headers };
     if (target.host !== undefined) headers.host = target.host;
-    // undici's own time-outs tick coarsely; this watchdog holds the exact figure for the
-    // wait for the answer and for each pause in the body.
+    // undici's own time-outs tick coarsely; this watchdog holds the exact figure.
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -65,9 +87,15 @@ export class UndiciTransport implements HttpTransport {
         controller.abort();
       }, timeoutMs);
     };
+    const failure = (error: unknown) => {
+      const text = error instanceof Error ? error.message : String(error);
+      const kind = timedOut ? 'timeout' : kindOf(error);
+      return new RequestError(kind, `GET ${req.url}: ${text}`, undefined, { cause: error });
+    };
     arm();
+    let res: Dispatcher.ResponseData;
     try {
-      const res = await request(target.url, {
+      res = await request(target.url, {
         method: 'GET',
         headers,
         dispatcher: this.agent(timeoutMs),
@@ -75,24 +103,30 @@ export class UndiciTransport implements HttpTransport {
         bodyTimeout: timeoutMs,
         signal: controller.signal,
       });
-      const pairs: [string, string][] = [];
-      for (const [name, value] of Object.entries(res.headers)) {
-        if (value === undefined) continue;
-        for (const v of Array.isArray(value) ? value : [value]) pairs.push([name, v]);
-      }
-      const chunks: Buffer[] = [];
-      for await (const chunk of res.body) {
-        arm();
-        chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)));
-      }
-      return { status: res.statusCode, headers: pairs, body: Buffer.concat(chunks).toString('utf8') };
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      const kind = timedOut ? 'timeout' : kindOf(error);
-      throw new RequestError(kind, `GET ${req.url}: ${text}`, undefined, { cause: error });
-    } finally {
       clearTimeout(timer);
+      throw failure(error);
     }
+    const pairs: [string, string][] = [];
+    for (const [name, value] of Object.entries(res.headers)) {
+      if (value === undefined) continue;
+      for (const v of Array.isArray(value) ? value : [value]) pairs.push([name, v]);
+    }
+    const upstream = res.body;
+    async function* body(): AsyncGenerator<Buffer> {
+      try {
+        for await (const chunk of upstream) {
+          arm();
+          yield Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+        }
+      } catch (error) {
+        throw failure(error);
+      } finally {
+        clearTimeout(timer);
+        if (!upstream.destroyed) upstream.destroy();
+      }
+    }
+    return { status: res.statusCode, headers: pairs, body: body() };
   }
 
   async close(): Promise<void> {

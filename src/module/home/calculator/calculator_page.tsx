@@ -20,6 +20,7 @@ import { mediaSource } from '@/platform/media/source';
 import { timelineMark } from '@/util/timeline';
 import { showAlertDialog } from '@/widget/app_dialog';
 import { assetImage } from '@/widget/assets';
+import { giveWay } from '@/widget/give_way';
 import { KeyboardPage } from '@/widget/keyboard';
 import { LinkInputRow } from '@/widget/link_input_row';
 import { GALLERY_AD_DELAY_MS, GALLERY_WAIT_MS, LINK_WAIT_MS, THUMBNAIL } from './flow_timing';
@@ -31,6 +32,13 @@ export const INFO_TEXT =
 
 // A shared text longer than any link is cut, so the field never holds megabytes.
 const MAX_SHARED_TEXT = 4096;
+/** The picture area's height, the least it gives way to, and its ring's size. */
+export const PICTURE_AREA = 350;
+export const PICTURE_AREA_LEAST = 200;
+const FRAME_SIZE = 250;
+
+const sum = (a: number | undefined, b: number | undefined) =>
+  a === undefined || b === undefined ? undefined : a + b;
 
 interface CalculatorView {
   isLoading: boolean;
@@ -46,6 +54,10 @@ const invalidLink = () => showAlertDialog('Invalid video link', 'Try different v
 export function CalculatorPage() {
   const [link, setLinkState] = useState('');
   const [view, setView] = useState<CalculatorView>(IDLE);
+  // The page's visible height, and the heights above and below the picture, once laid out.
+  const [viewport, setViewport] = useState<number | undefined>();
+  const [above, setAbove] = useState<number | undefined>();
+  const [below, setBelow] = useState<number | undefined>();
   // The page's fields; `redraw` publishes them, so a score set between redraws stays unseen until the next.
   const state = useRef<CalculatorView & { link: string }>({ ...IDLE, link: '' });
   // Each flow takes a number; the later steps of a flow that another one replaced do nothing.
@@ -210,6 +222,10 @@ export function CalculatorPage() {
     adsManager.calculatorAdManager.showAdIfAvailable(() => void startGallery(picked));
   };
 
+  // The picture gives way on a short screen, so that the score and its bar are in view with the field.
+  const pictureHeight = giveWay(PICTURE_AREA, PICTURE_AREA_LEAST, viewport, sum(above, below));
+  const frameSize = Math.min(FRAME_SIZE, pictureHeight);
+
   // A new score remounts the view, so its count starts again from 0.
   const score = view.isLoading ? 0 : view.score;
 
@@ -220,7 +236,7 @@ export function CalculatorPage() {
   };
 
   return (
-    <KeyboardPage contentStyle={styles.page}>
+    <KeyboardPage contentStyle={styles.page} onViewport={setViewport}>
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header">
           #ForYou Calculator
@@ -253,7 +269,11 @@ export function CalculatorPage() {
         <MaterialIcons name="image" size={20} color="#FFFFFF" />
         <Text style={styles.galleryText}>Choose From Gallery</Text>
       </Pressable>
-      <View style={styles.pictureArea}>
+      <View
+        style={[styles.pictureArea, { height: pictureHeight }]}
+        onLayout={(e) => setAbove(e.nativeEvent.layout.y)}
+        testID="calculator-picture"
+      >
         {view.isLoading ? (
           <ActivityIndicator size={16} color="#FFFFFF" accessibilityLabel="Loading" />
         ) : (
@@ -268,16 +288,18 @@ export function CalculatorPage() {
         )}
         <Image
           source={assetImage('assets/calc_center_image.webp')}
-          style={styles.frame}
+          style={[styles.frame, { width: frameSize, height: frameSize }]}
           resizeMode="contain"
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
       </View>
       <View style={styles.grow} />
-      <Text style={styles.chances}>Your chances to reach #ForYou:</Text>
-      <ScoreView key={score} score={score} />
-      <View style={styles.bottomGap} />
+      <View onLayout={(e) => setBelow(e.nativeEvent.layout.height)}>
+        <Text style={styles.chances}>Your chances to reach #ForYou:</Text>
+        <ScoreView key={score} score={score} />
+        <View style={styles.bottomGap} />
+      </View>
     </KeyboardPage>
   );
 }
@@ -306,9 +328,9 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   galleryText: { color: '#FFFFFF', fontFamily: 'Roboto', fontSize: 16, fontWeight: '500' },
-  pictureArea: { height: 350, alignItems: 'center', justifyContent: 'center' },
+  pictureArea: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: 132, height: 132, borderRadius: 66 },
-  frame: { position: 'absolute', width: 250, height: 250 },
+  frame: { position: 'absolute' },
   grow: { flexGrow: 1 },
   chances: {
     color: '#72737F',

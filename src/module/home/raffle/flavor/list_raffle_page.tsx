@@ -1,24 +1,11 @@
 import type { ComponentType } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import type { BroadcastController } from '@/util/broadcast';
 import { openWinner } from '@/module/home/raffle/raffle';
 import type { WinnerWindowProps } from '@/module/home/raffle/widgets/current_winner_window';
-import {
-  CounterStrip,
-  endedAtTop,
-  LoadingPage,
-  PinnedFormBar,
-  registrationHandler,
-  styles,
-  usePinnedBar,
-  WinnerArea,
-} from './raffle_layout';
-import type { RaffleRecordsList2Props } from './top_records_list';
+import { CounterStrip, endedAtTop, LoadingPage, RafflePageFrame, registrationHandler } from './raffle_layout';
+import type { HostedRecordsList } from './top_records_list';
 import { useLiveAppState } from '@/module/home/raffle/live_app_state';
-
-export type HostedRecordsList = ComponentType<
-  Omit<RaffleRecordsList2Props, 'host'> & { refreshList: () => boolean }
->;
 
 /** What sets a winner-and-list raffle page apart from the others of its kind. */
 export interface ListRafflePageLayout {
@@ -43,45 +30,38 @@ export interface ListRafflePageLayout {
 export function ListRafflePage({ layout }: { layout: ListRafflePageLayout }) {
   const { appState, build, rebuild } = useLiveAppState();
   const { height } = useWindowDimensions();
-  const winnerHeight = Math.max(0, layout.winnerHeight(height));
-  const { translateY, onScroll } = usePinnedBar(winnerHeight);
 
   if (!appState) return <LoadingPage testID={layout.testID} />;
 
   const winner = appState.currentWinner;
   const { WinnerWindow, RecordsList } = layout;
-  const header = (
-    <View>
-      <WinnerArea height={winnerHeight} countdownBackground={layout.countdownBackground} appState={appState}>
-        <WinnerWindow
-          key={layout.keyedWindow ? (winner.videoId ?? '') : undefined}
-          record={winner}
-          onTap={(failed) => openWinner(winner, failed)}
-        />
-      </WinnerArea>
-      <PinnedFormBar
-        appState={appState}
-        formHeight={layout.formHeight}
-        translateY={translateY}
-        onDone={registrationHandler(rebuild)}
-      />
-    </View>
-  );
-
   return (
-    <View style={styles.fill} testID={layout.testID}>
-      <View style={styles.fill}>
+    <RafflePageFrame
+      testID={layout.testID}
+      appState={appState}
+      winner={{
+        height: layout.winnerHeight(height),
+        countdownBackground: layout.countdownBackground,
+        window: (
+          <WinnerWindow
+            key={layout.keyedWindow ? (winner.videoId ?? '') : undefined}
+            record={winner}
+            onTap={(failed) => openWinner(winner, failed)}
+          />
+        ),
+      }}
+      formHeight={layout.formHeight}
+      onDone={registrationHandler(rebuild)}
+      list={(framed) => (
         <RecordsList
           appState={appState}
           refreshList={layout.refreshList}
-          header={header}
-          headerStyle={styles.header}
-          onScroll={onScroll}
+          {...framed}
           onScrollEnd={(offset) => layout.setRefreshList(endedAtTop(offset))}
           build={build}
         />
-      </View>
-      <CounterStrip appState={appState} controller={layout.streamController2} />
-    </View>
+      )}
+      strip={<CounterStrip appState={appState} controller={layout.streamController2} />}
+    />
   );
 }

@@ -1,4 +1,3 @@
-import { Image as CachedImage } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Platform,
@@ -6,8 +5,6 @@ import {
   StyleSheet,
   View,
   VirtualizedList,
-  useWindowDimensions,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
@@ -20,22 +17,33 @@ import { LocalDataSource } from '@/data/local/app_preferences';
 import type { AppState } from '@/data/model/appstate';
 import type { RaffleRecord } from '@/data/model/rafflerecord';
 import { RemoteDataSource } from '@/data/remote/remote_datasource';
-import { AppHttpClient } from '@/data/scrape/httpclient';
-import { mediaSource } from '@/platform/media/source';
 import { deviceOs } from '@/platform/os';
-import type { BroadcastController } from '@/util/broadcast';
+import { BroadcastController } from '@/util/broadcast';
 import { launchURL, validURL } from '@/util/util';
-import { LoadingAnimation } from '@/widget/lottie';
+import {
+  buildLoadingState,
+  COLUMNS,
+  coverSource,
+  ENDLESS,
+  percentToFinishInsert,
+  RecordCover,
+  RowGap,
+  shuffleInPlace,
+  SPACING,
+  useCellSize,
+} from '@/module/home/raffle/widgets/record_grid';
 
-/** The fraction of the raffle interval over which the records are revealed. */
-export const percentToFinishInsert = 0.05;
+export {
+  buildLoadingState,
+  CELL_ASPECT,
+  COLUMNS,
+  ENDLESS,
+  percentToFinishInsert,
+  shuffleInPlace,
+  SPACING,
+} from '@/module/home/raffle/widgets/record_grid';
+
 export const TICK_MS = 15_000;
-/** The number of cells of a complete list: the shown records repeat without end. */
-export const ENDLESS = 999_999_999;
-export const COLUMNS = 3;
-export const SPACING = 1;
-/** Cell width : height. */
-export const CELL_ASPECT = 0.75;
 /** A cover is tried again this many times, this far apart, before its cell stays empty. */
 export const COVER_RETRIES = 3;
 export const COVER_RETRY_MS = 100;
@@ -50,18 +58,6 @@ export interface TopRecordsHost {
   refreshList: () => boolean;
   /** Told on every tick; the host's counter strip rebuilds on it. */
   streamController2: BroadcastController<boolean>;
-}
-
-/** Fisher–Yates in place: the list is the data source's own, so every reader sees the new order. */
-export function shuffleInPlace<T>(list: T[], random: () => number = Math.random): void {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const a = list[i];
-    const b = list[j];
-    if (a === undefined || b === undefined) continue;
-    list[i] = b;
-    list[j] = a;
-  }
 }
 
 /**
@@ -153,10 +149,7 @@ export function RaffleRecordsList2({
     return topRecordsShown(data, local.savedRecords, appState.currentWinner, appState.getPendingProgress());
   }, [records, refreshes, build, appState, local]);
 
-  const screen = useWindowDimensions();
-  const [width, setWidth] = useState(screen.width);
-  const cellWidth = Math.max(0, (width - SPACING * (COLUMNS - 1)) / COLUMNS);
-  const cellHeight = cellWidth / CELL_ASPECT;
+  const cell = useCellSize();
 
   const finiteRows = Math.ceil(childCount / COLUMNS);
   const endless = childCount === ENDLESS;
@@ -187,13 +180,13 @@ export function RaffleRecordsList2({
       keyExtractor={(row) => String(row)}
       extraData={shown}
       renderItem={({ item: row }) => (
-        <RecordsRow row={row} shown={shown} childCount={childCount} width={cellWidth} height={cellHeight} />
+        <RecordsRow row={row} shown={shown} childCount={childCount} width={cell.width} height={cell.height} />
       )}
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={header}
       ListHeaderComponentStyle={headerStyle}
       ListFooterComponent={records === undefined ? buildLoadingState() : null}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={cell.onLayout}
       onScroll={scrolled}
       onScrollEndDrag={ended}
       onMomentumScrollEnd={ended}
@@ -209,19 +202,6 @@ export function RaffleRecordsList2({
       testID="top-records"
     />
   );
-}
-
-/** The loading look of the records lists: the loader animation centred across the width. */
-export function buildLoadingState() {
-  return (
-    <View style={styles.loading} testID="records-loading">
-      <LoadingAnimation size={55} />
-    </View>
-  );
-}
-
-function RowGap() {
-  return <View style={styles.rowGap} />;
 }
 
 interface RecordsRowProps {
@@ -247,6 +227,26 @@ const RecordsRow = memo(function RecordsRow({ row, shown, childCount, width, hei
   }
   return <View style={styles.row}>{cells}</View>;
 });
+
+/** The top records list of one host page, which reads the host's flag. */
+export type HostedRecordsList = (
+  props: Omit<RaffleRecordsList2Props, 'host'> & { refreshList: () => boolean },
+) => ReactElement;
+
+/**
+ * A host page's own list and the controller its counter strips follow: told every 15 s
+ * while the list is on screen.
+ */
+export function hostedTopRecords(): {
+  streamController2: BroadcastController<boolean>;
+  RaffleRecordsList2: HostedRecordsList;
+} {
+  const streamController2 = new BroadcastController<boolean>();
+  function HostedTopRecords({ refreshList, ...props }: Parameters<HostedRecordsList>[0]) {
+    return <RaffleRecordsList2 {...props} host={{ refreshList, streamController2 }} />;
+  }
+  return { streamController2, RaffleRecordsList2: HostedTopRecords };
+}
 
 /** One cell: the stored cover (never refreshed here), and on the very first cell the winner's label. */
 export function buildRaffleRecord(record: RaffleRecord, index: number, width: number, height: number) {
@@ -282,7 +282,15 @@ const RecordCell = memo(function RecordCell({ record, index, width, height }: Re
       accessibilityLabel={`${winner ? 'Winner 🏆 ' : ''}@${record.username ?? ''}`}
       testID="top-record-cell"
     >
-      <Cover key={record.photoURL ?? ''} uri={record.photoURL} />
+      {record.photoURL !== undefined && (
+        <RecordCover
+          key={record.photoURL}
+          source={coverSource(record.photoURL)}
+          retries={COVER_RETRIES}
+          retryMs={COVER_RETRY_MS}
+          imageTestID="top-record-cover"
+        />
+      )}
       {winner && (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>Winner 🏆</Text>
@@ -292,37 +300,9 @@ const RecordCell = memo(function RecordCell({ record, index, width, height }: Re
   );
 });
 
-/** The cover, tried a few times; an empty box once it has failed. */
-function Cover({ uri }: { uri: string | undefined }) {
-  const [attempt, setAttempt] = useState(0);
-  const [failed, setFailed] = useState(false);
-  const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(retryTimer.current), []);
-  if (uri === undefined || uri === '' || failed) return null;
-  const source = mediaSource(uri, new AppHttpClient().tiktokHeadersImage());
-  return (
-    <CachedImage
-      key={attempt}
-      source={source}
-      style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      cachePolicy="memory-disk"
-      transition={0}
-      onError={() => {
-        if (attempt >= COVER_RETRIES) setFailed(true);
-        else retryTimer.current = setTimeout(() => setAttempt((a) => a + 1), COVER_RETRY_MS);
-      }}
-      accessibilityIgnoresInvertColors
-      testID="top-record-cover"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  loading: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', gap: SPACING },
-  rowGap: { height: SPACING },
   cell: { backgroundColor: 'transparent', overflow: 'hidden' },
   badge: {
     position: 'absolute',

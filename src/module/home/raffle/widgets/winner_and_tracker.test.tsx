@@ -43,6 +43,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Lets the window's refresh of its record end inside act. */
+const refreshed = () => act(() => new Promise<void>((done) => setImmediate(done)));
+
 function renderWith(node: React.ReactElement) {
   return render(
     <View style={{ flex: 1 }}>
@@ -91,20 +94,22 @@ describe('WinnerWindow', () => {
     [Flavor.TIKTOK, false],
     [Flavor.TIKTOK2, true],
     [Flavor.TIKTOK7, true],
-  ])('in flavor %s shows the award icon: %s', (flavor, award) => {
+  ])('in flavor %s shows the award icon: %s', async (flavor, award) => {
     jest.spyOn(RaffleRecord.prototype, 'prepare').mockResolvedValue(undefined);
     F.appFlavor = flavor;
     renderWith(<WinnerWindow record={winner()} onTap={() => undefined} />);
+    await refreshed();
     expect(screen.queryByLabelText('Reward') !== null).toBe(award);
   });
 
   it.each([
     ['android', false],
     ['ios', true],
-  ] as const)('the reward dialog on %s links the maker pages: %s', (os, links) => {
+  ] as const)('the reward dialog on %s links the maker pages: %s', async (os, links) => {
     jest.spyOn(RaffleRecord.prototype, 'prepare').mockResolvedValue(undefined);
     deviceOs.set(os);
     renderWith(<WinnerWindow record={winner()} onTap={() => undefined} />);
+    await refreshed();
     fireEvent.press(screen.getByLabelText('Reward'));
     expect(screen.getByText('Good Luck! 🤞')).toBeOnTheScreen();
     expect(screen.getByText('@quivra')).toBeOnTheScreen();
@@ -116,9 +121,10 @@ describe('WinnerWindow', () => {
     expect(screen.queryByText('Good Luck! 🤞')).toBeNull();
   });
 
-  it('cuts a very long user name to one line', () => {
+  it('cuts a very long user name to one line', async () => {
     jest.spyOn(RaffleRecord.prototype, 'prepare').mockResolvedValue(undefined);
     renderWith(<WinnerWindow record={winner()} onTap={() => undefined} />);
+    await refreshed();
     expect(screen.getByText(`@${'a'.repeat(80)}`).props).toMatchObject({
       numberOfLines: 1,
       ellipsizeMode: 'tail',
@@ -150,13 +156,15 @@ describe('RegistrationTrackerWidget', () => {
     expect(screen.getByTestId('record-picture').children.length).toBe(0);
   });
 
-  it('opens the ticket from "Boost Video" without an interstitial', () => {
+  it('opens the ticket from "Boost Video" without an interstitial', async () => {
     const interstitial = jest.spyOn(adsManager.trackMyVideoAdManager, 'showAdIfAvailable');
     const r = mine();
     renderWith(<RegistrationTrackerWidget record={r} appState={state} />);
     expect(screen.getByText(`Raffle Ticket #${r.getTicketNumber()}`)).toBeOnTheScreen();
     expect(screen.getByText('@mine')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Boost Video'));
+    // The ticket's countdown starts on the first frame.
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
     expect(screen.getByText('Upgrade Ticket (Ad)')).toBeOnTheScreen();
     expect(interstitial).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Watch your video', { includeHiddenElements: true }));

@@ -94,9 +94,10 @@ describe('winner window variants', () => {
   it.each([
     ['raffle-3 placeholder', raffle3Winner],
     ['tarnok cover', tarnokWinner],
-  ])('a %s that cannot be loaded leaves an empty place and sets the failure flag', (_name, variant) => {
+  ])('a %s that cannot be loaded leaves an empty place and sets the failure flag', async (_name, variant) => {
     const onTap = jest.fn();
     show(variant, onTap);
+    await act(() => new Promise<void>((done) => setImmediate(done)));
     act(() => screen.UNSAFE_getByProps({ testID: 'winner-cover' }).props.onError({ error: 'not found' }));
     expect(screen.queryByTestId('winner-cover')).toBeNull();
     tapWinner();

@@ -4,10 +4,8 @@ import { showAlertDialog } from '@/widget/app_dialog';
 import {
   CounterStrip,
   LoadingPage,
-  PinnedFormBar,
+  RafflePageFrame,
   registrationHandler,
-  styles as layout,
-  usePinnedBar,
 } from '@/module/home/raffle/flavor/raffle_layout';
 import { refreshList } from './newhome4';
 import { RaffleRecordsList2, streamController2 } from './widgets/rafflerecordslist';
@@ -22,34 +20,30 @@ const readRefreshList = () => refreshList;
 /** The raffle-4 registration page: a headline, the form pinned over the top records, the counter strip. */
 export function VideosAndRegister() {
   const { appState, build, rebuild } = useLiveAppState();
-  // The bar sits at the top of the scrolling area from the start.
-  const { translateY, onScroll } = usePinnedBar(0);
 
   if (!appState) return <LoadingPage testID="VideosAndRegister" />;
 
   const onRegistered = registrationHandler(rebuild, () => showAlertDialog(REGISTERED_ALERT, ''));
 
-  const header = (
-    <PinnedFormBar appState={appState} formHeight={52} translateY={translateY} onDone={onRegistered} />
-  );
-
+  // No winner: the bar sits at the top of the scrolling area from the start.
   return (
-    <View style={layout.fill} testID="VideosAndRegister">
-      <View style={styles.gap} />
-      <Text style={styles.headline}>{HEADLINE}</Text>
-      <View style={layout.fill}>
-        {/* Scroll ends are absorbed here: the flag of newhome4 stays as it is. */}
-        <RaffleRecordsList2
-          appState={appState}
-          refreshList={readRefreshList}
-          header={header}
-          headerStyle={layout.header}
-          onScroll={onScroll}
-          build={build}
-        />
-      </View>
-      <CounterStrip appState={appState} controller={streamController2} />
-    </View>
+    <RafflePageFrame
+      testID="VideosAndRegister"
+      appState={appState}
+      formHeight={52}
+      onDone={onRegistered}
+      above={
+        <>
+          <View style={styles.gap} />
+          <Text style={styles.headline}>{HEADLINE}</Text>
+        </>
+      }
+      // Scroll ends are absorbed here: the flag of newhome4 stays as it is.
+      list={(framed) => (
+        <RaffleRecordsList2 appState={appState} refreshList={readRefreshList} {...framed} build={build} />
+      )}
+      strip={<CounterStrip appState={appState} controller={streamController2} />}
+    />
   );
 }
 

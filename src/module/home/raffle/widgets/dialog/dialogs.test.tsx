@@ -130,8 +130,10 @@ describe('TicketDialog', () => {
     expect(stars()).toBe(1);
   });
 
-  it('explains the level', () => {
+  it('explains the level', async () => {
     open(<TicketDialog record={record('7006')} appState={state()} />);
+    // The ticket's countdown starts on the first frame.
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
     fireEvent.press(screen.getByLabelText('Ticket level info'));
     expect(screen.getByText('Ticket Level Info')).toBeOnTheScreen();
   });

@@ -1,16 +1,4 @@
-import { BroadcastController } from '@/util/broadcast';
-import {
-  RaffleRecordsList2 as TopRecordsList,
-  type RaffleRecordsList2Props,
-} from '@/module/home/raffle/flavor/top_records_list';
-
-/** Told every 15 s while this list is on screen; the pages' counter strips rebuild on it. */
-export const streamController2 = new BroadcastController<boolean>();
+import { hostedTopRecords } from '@/module/home/raffle/flavor/top_records_list';
 
 /** The top records grid of `RafflePage3`, reshuffled on its ticks while `refreshList` of newhome3 holds. */
-export function RaffleRecordsList2({
-  refreshList,
-  ...props
-}: Omit<RaffleRecordsList2Props, 'host'> & { refreshList: () => boolean }) {
-  return <TopRecordsList {...props} host={{ refreshList, streamController2 }} />;
-}
+export const { streamController2, RaffleRecordsList2 } = hostedTopRecords();
