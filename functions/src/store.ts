@@ -9,6 +9,7 @@
  */
 import { getApps, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
 import {
+  getFirestore,
   initializeFirestore,
   QueryDocumentSnapshot,
   Timestamp,
@@ -274,4 +275,13 @@ function plain(data: DocumentData): Registration {
 function rfc3339(t: Timestamp): string {
   const whole = new Date(t.seconds * 1000).toISOString().replace(/\.\d{3}Z$/, '');
   return `${whole}.${String(t.nanoseconds).padStart(9, '0')}Z`;
+}
+
+/**
+ * Every entry of a draw as whole documents, decoded: what the draw read before it read the
+ * light fields only. The load benchmark compares the two.
+ */
+export async function* wholeEntries(app: App, root: Root, raffleId: string): AsyncGenerator<Registration> {
+  const query = getFirestore(app).collection(`${root}/1/raffleRecords`).where('raffleId', '==', raffleId);
+  for await (const doc of query.stream()) if (doc instanceof QueryDocumentSnapshot) yield plain(doc.data());
 }
