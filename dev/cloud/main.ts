@@ -34,7 +34,8 @@ async function main(): Promise<void> {
     autoDraw: !process.argv.includes('--no-draws'),
     drawIntervalMs: Number(option('interval') ?? process.env.DRAW_INTERVAL_MS ?? 600_000),
     crowd: process.argv.includes('--crowd'),
-    maxUploadBytes: option('max-upload-mb') === undefined ? undefined : Number(option('max-upload-mb')) * 2 ** 20,
+    maxUploadBytes:
+      option('max-upload-mb') === undefined ? undefined : Number(option('max-upload-mb')) * 2 ** 20,
     adminToken: process.env.CLOUD_ADMIN_TOKEN,
     webOrigins,
   });
