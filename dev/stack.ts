@@ -38,6 +38,8 @@ export interface StackOptions {
   webOrigins?: readonly string[];
   /** The cloud's simulated crowd; off unless asked for. */
   crowd?: boolean | CrowdOptions;
+  /** Largest storage upload the cloud takes (benchmarks store large lists). */
+  maxUploadBytes?: number;
 }
 
 export interface LocalStack {
@@ -69,6 +71,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
           drawIntervalMs: options.drawIntervalMs ?? DEFAULT_DRAW_INTERVAL_MS,
           autoDraw: options.autoDraw,
           crowd: options.crowd,
+          maxUploadBytes: options.maxUploadBytes,
           platformOrigin: platform.origin,
           // The draws read the imitation's pages, as the function reads the platform's.
           pages: platformPages({

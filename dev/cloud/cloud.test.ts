@@ -8,8 +8,10 @@ import { TelemetryCrashReporter } from '@/platform/crash/telemetry';
 import { RestDocumentWriter } from '@/platform/documents/rest';
 import { SERVER_TIMESTAMP, type DocumentData } from '@/platform/ports';
 import { admin } from './client';
-import { raffleIdAt } from './draw';
+import { countAtDraw } from '../../functions/src/draw';
 import { checkRecord, recordPath } from '../../functions/src/proof';
+import { raffleIdAt } from './draw';
+import { RECOUNT_MS } from './draw_schedule';
 import { AUTHOR_KEYS, OPEN_DRAW_FIELD, openDrawPath, REGISTRATION, REGISTRATION_KEYS } from './rules';
 import { startCloud, type Cloud } from './server';
 
@@ -446,7 +448,10 @@ describe('draws', () => {
       expect(opened).toEqual(
         expect.objectContaining({ commitment: expect.stringMatching(/^[0-9a-f]{64}$/) }),
       );
-      expect(cloud.appState('global')).toMatchObject({ raffleRecordsAmount: 3 });
+      // Three entries half-way through the interval, projected to the draw.
+      expect(cloud.appState('global')).toMatchObject({
+        raffleRecordsAmount: countAtDraw(3, closing, 60_000, Date.now(), RECOUNT_MS),
+      });
 
       const before = Date.now();
       await cloud.drawNow('global');

@@ -1,5 +1,5 @@
 import { isObject } from '@/platform/realtime/tree';
-import { drawRoot, openDraw, pendingSlot, type DrawResult } from '../../functions/src/draw';
+import { countAtDraw, drawRoot, openDraw, pendingSlot, type DrawResult } from '../../functions/src/draw';
 import type { PageReader } from '../../functions/src/pages';
 import { appStatePath, localDrawStore, raffleIdAt, type LocalFiles } from './draw';
 import type { DocumentService } from './firestore';
@@ -37,10 +37,16 @@ export interface DrawSchedule {
    * own order.
    */
   markOpenDraws(): Promise<void>;
-  /** Keeps the coming draw's count current as registrations arrive. */
+  /** Keeps the coming draw's count current as registrations arrive (and every `RECOUNT_MS` besides). */
   recount(root: Root): void;
   stop(): void;
 }
+
+/**
+ * How long a published count stands at most: the count is projected to the draw (the app shows
+ * the elapsed part of it), and the projection from now holds only this long.
+ */
+export const RECOUNT_MS = 5_000;
 
 /** The local cloud's draws: one timer for the earliest coming draw of all roots. */
 export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
@@ -65,6 +71,7 @@ export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
       return await drawRoot(drawStore, root, {
         now: Date.now(),
         interval,
+        updatePeriod: RECOUNT_MS,
         force,
         schedule,
         seed: options.drawSeed,
@@ -102,9 +109,20 @@ export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
     // A due draw is being drawn, here or by the draw service: a change of the node now would
     // make that draw's conditional write fail, and the draw publishes the count itself.
     if (node.nextRaffle <= Date.now()) return;
-    const amount = documents.entries(root, raffleIdAt(node.nextRaffle));
+    const entries = documents.entries(root, raffleIdAt(node.nextRaffle));
+    const interval = typeof node.raffleInterval === 'number' ? node.raffleInterval : options.interval;
+    const amount = countAtDraw(entries, node.nextRaffle, interval, Date.now(), RECOUNT_MS);
     if (node.raffleRecordsAmount !== amount) hub.set([...appStatePath(root), 'raffleRecordsAmount'], amount);
   };
+
+  // At once for a seeded or restored node, and then between registrations too: the
+  // projection moves with the clock.
+  for (const root of ROOTS) recount(root);
+  const recounter = setInterval(() => {
+    for (const root of ROOTS) recount(root);
+    store.persist().catch(() => undefined);
+  }, RECOUNT_MS);
+  recounter.unref();
 
   return {
     drawNow: async (root) => {
@@ -119,6 +137,7 @@ export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
     stop: () => {
       stopped = true;
       clearTimeout(timer);
+      clearInterval(recounter);
     },
   };
 }

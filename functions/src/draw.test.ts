@@ -240,7 +240,8 @@ describe('a draw', () => {
     expect(state.node).toEqual({
       currentWinner: expect.objectContaining({ createdAt: expect.any(Number) }),
       nextRaffle: closing + interval,
-      raffleRecordsAmount: 1,
+      // The early entry, projected from a tenth of the next interval (the next run a minute on).
+      raffleRecordsAmount: 9,
       raffleInterval: interval,
     });
     expect(['7301000000000000201', '7301000000000000202']).toContain(winnerOf(state.node));
@@ -353,9 +354,11 @@ describe('a draw', () => {
       entry('1', raffleId, 1),
       entry('2', raffleId, 1),
     ]);
-    expect(await refreshCount(store, root)).toBe(true);
-    expect(state.node).toMatchObject({ raffleRecordsAmount: 2, nextRaffle: closing });
-    expect(await refreshCount(store, root)).toBe(false);
+    // Half-way, with the next run a minute later: 2 entries at 0.6 of the interval.
+    const now = closing - 5 * MIN;
+    expect(await refreshCount(store, root, now)).toBe(true);
+    expect(state.node).toMatchObject({ raffleRecordsAmount: 3, nextRaffle: closing });
+    expect(await refreshCount(store, root, now)).toBe(false);
   });
 });
 

@@ -86,9 +86,36 @@ export interface DrawStore {
   setOpenDraw(root: Root, raffleId: string | null): Promise<void>;
 }
 
+/** How often the draw service runs (its schedule says every minute): the count it publishes holds that long. */
+export const SERVICE_RUN_PERIOD_MS = 60_000;
+
+/**
+ * The count to publish for a coming draw (`raffleRecordsAmount`). The app treats it as the
+ * count reached at the draw and shows the elapsed part p of it (a little less, by its
+ * jitter), so the count published is the entries so far projected to the draw: entries / p.
+ * It stands until the next publication, `updatePeriod` later, so p is taken then: up to
+ * that moment what the app shows never exceeds the entries, and after it trails them by
+ * about one update period's arrivals.
+ */
+export function countAtDraw(
+  entries: number,
+  nextRaffle: number,
+  interval: number,
+  now: number,
+  updatePeriod: number,
+): number {
+  if (entries <= 0) return 0;
+  const p = 1 - (nextRaffle - now - updatePeriod) / interval;
+  // Before the interval has begun the app shows nothing, and past its end the entries themselves.
+  if (!(interval > 0) || !(p > 0) || p >= 1) return entries;
+  return Math.floor(entries / p);
+}
+
 export interface DrawOptions {
   now: number;
   interval: number;
+  /** Until the count published is next refreshed (default the service's run period). */
+  updatePeriod?: number;
   /** Draw even if `nextRaffle` is still ahead (an operator's "draw now"). */
   force?: boolean;
   /**
@@ -382,7 +409,7 @@ export async function drawRoot(store: DrawStore, root: Root, options: DrawOption
   const updated: JsonObject = {
     currentWinner: winner === undefined ? previousWinner : winnerForm(winner),
     nextRaffle: next,
-    raffleRecordsAmount: await store.count(root, nextRaffleId),
+    raffleRecordsAmount: await publishedCount(store, root, next, interval, now, options.updatePeriod),
     raffleInterval: interval,
   };
   if (published !== undefined) await store.writeTopUsers(root, published);
@@ -402,7 +429,14 @@ export async function drawRoot(store: DrawStore, root: Root, options: DrawOption
     current = await store.readState(root);
     // A node that still awaits this slot was changed by a recount, not by a draw: the slot is ours.
     if (attempt >= STATE_RETRIES || !awaits(current.node, closing)) break;
-    updated.raffleRecordsAmount = await store.count(root, nextRaffleId);
+    updated.raffleRecordsAmount = await publishedCount(
+      store,
+      root,
+      next,
+      interval,
+      now,
+      options.updatePeriod,
+    );
   }
   // Another run announced this slot; the file must show its winner, not ours, and the draw
   // it moved to must be open again (this run closed it).
@@ -428,15 +462,29 @@ function winnerOf(value: unknown): { videoId: string; position: number } | null 
     : null;
 }
 
+const publishedCount = async (
+  store: DrawStore,
+  root: Root,
+  slot: number,
+  interval: number,
+  now: number,
+  updatePeriod = SERVICE_RUN_PERIOD_MS,
+) => countAtDraw(await store.count(root, raffleIdAt(slot)), slot, interval, now, updatePeriod);
+
 /**
  * Between draws: keeps the coming draw's count current, with the same conditional write,
  * so a count never overwrites a draw that happened meanwhile.
  */
-export async function refreshCount(store: DrawStore, root: Root): Promise<boolean> {
+export async function refreshCount(
+  store: DrawStore,
+  root: Root,
+  now: number,
+  updatePeriod = SERVICE_RUN_PERIOD_MS,
+): Promise<boolean> {
   const { node, version } = await store.readState(root);
   const slot = pendingSlot(node);
   if (slot === undefined || !isObject(node)) return false;
-  const amount = await store.count(root, raffleIdAt(slot));
+  const amount = await publishedCount(store, root, slot, num(node.raffleInterval), now, updatePeriod);
   if (node.raffleRecordsAmount === amount) return false;
   return store.writeState(root, { ...node, raffleRecordsAmount: amount }, version);
 }
@@ -457,7 +505,7 @@ export async function runDraws(
     try {
       const result = await drawRoot(store, root, { ...options, now, interval, schedule: 'grid' });
       if (!result.drawn && result.reason === 'not-due') {
-        await refreshCount(store, root);
+        await refreshCount(store, root, now);
         // Also between draws: a first deployment finds no open draw, and a run killed after
         // its state write left the next draw closed.
         const slot = pendingSlot(result.node);

@@ -7,7 +7,7 @@ import { admin, cloudPorts, emulatorEnv } from '../../dev/cloud/client';
 import { startCloud, type Cloud } from '../../dev/cloud/server';
 import { encodeDocument } from '@/platform/documents/values';
 import { SERVER_TIMESTAMP, type DocumentData } from '@/platform/ports';
-import { raffleIdAt, type Root } from './draw';
+import { countAtDraw, raffleIdAt, SERVICE_RUN_PERIOD_MS, type Root } from './draw';
 import { checkRecord, recordPath } from './proof';
 import { draw } from './index';
 
@@ -171,8 +171,15 @@ test('a slot nobody entered keeps the winner and the file; between draws the cou
   for (const videoId of ['7400000000000000001', '7400000000000000002'])
     await documents.set(`tk1/1/raffleRecords/${videoId}`, registration(videoId, coming, 1));
   await admin(cloud).put('tk1/1/appState/raffleRecordsAmount', 0);
+  const started = Date.now();
   await handler(event());
-  expect(node('tk1')).toMatchObject({ raffleRecordsAmount: 2, nextRaffle: closing + INTERVAL });
+  const ended = Date.now();
+  // The two entries projected to the draw from the next run's moment.
+  const next = closing + INTERVAL;
+  const amount = node('tk1').raffleRecordsAmount;
+  expect(node('tk1').nextRaffle).toBe(next);
+  expect(amount).toBeGreaterThanOrEqual(countAtDraw(2, next, INTERVAL, ended, SERVICE_RUN_PERIOD_MS));
+  expect(amount).toBeLessThanOrEqual(countAtDraw(2, next, INTERVAL, started, SERVICE_RUN_PERIOD_MS));
 });
 
 test('registrations arriving during a run do not take the draw from it, and none acknowledged is lost', async () => {

@@ -40,6 +40,7 @@ function drawStore(): DrawStore {
 }
 
 export const draw = onSchedule(
+  // SERVICE_RUN_PERIOD_MS: the count a run publishes is meant to stand until the next run.
   { schedule: 'every 1 minutes', timeZone: 'Etc/UTC', retryCount: 3 },
   async () => {
     const interval = drawInterval.value();
