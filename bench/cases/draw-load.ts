@@ -146,7 +146,13 @@ export const drawLoad: AsyncBenchCase = {
   name: 'draw-load',
   async run() {
     // Draws only when the benchmark runs them; the record of a million entries is a large upload.
-    const cloud = await spawnCloud(undefined, ['--no-draws', '--max-upload-mb', '512']);
+    // A million documents need more than the default heap of the cloud's process.
+    const options = process.env.NODE_OPTIONS;
+    process.env.NODE_OPTIONS = `${options ?? ''} --max-old-space-size=8192`.trim();
+    const cloud = await spawnCloud(undefined, ['--no-draws', '--max-upload-mb', '512']).finally(() => {
+      if (options === undefined) delete process.env.NODE_OPTIONS;
+      else process.env.NODE_OPTIONS = options;
+    });
     try {
       Object.assign(process.env, emulatorEnv(cloud));
       const app = drawApp(
