@@ -34,6 +34,8 @@ export interface StackOptions {
   webOrigins?: readonly string[];
   /** The cloud's simulated crowd; off unless asked for. */
   crowd?: boolean | CrowdOptions;
+  /** Largest storage upload the cloud takes (benchmarks store large lists). */
+  maxUploadBytes?: number;
 }
 
 export interface LocalStack {
@@ -65,6 +67,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
           drawIntervalMs: options.drawIntervalMs ?? DEFAULT_DRAW_INTERVAL_MS,
           autoDraw: options.autoDraw,
           crowd: options.crowd,
+          maxUploadBytes: options.maxUploadBytes,
           platformOrigin: platform.origin,
           // Only the app's own pages, under either name of loopback.
           webOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...(options.webOrigins ?? [])],
