@@ -1,5 +1,6 @@
 import { isObject } from '@/platform/realtime/tree';
-import { drawRoot, pendingSlot, type DrawResult } from '../../functions/src/draw';
+import { countAtDraw, drawRoot, openDraw, pendingSlot, type DrawResult } from '../../functions/src/draw';
+import type { PageReader } from '../../functions/src/pages';
 import { appStatePath, localDrawStore, raffleIdAt, type LocalFiles } from './draw';
 import type { DocumentService } from './firestore';
 import type { RealtimeHub } from './rtdb';
@@ -14,7 +15,10 @@ export interface DrawScheduleOptions {
   interval: number;
   /** Run draws on their own when `nextRaffle` comes. */
   autoDraw: boolean;
-  pick?: (n: number) => number;
+  /** The seed of each new draw (tests); 32 cryptographic bytes by default. */
+  drawSeed?: () => string;
+  /** Reads the platform's video pages for the draws; none: registrations are shown as they are. */
+  pages?: PageReader;
 }
 
 export interface DrawSchedule {
@@ -27,12 +31,22 @@ export interface DrawSchedule {
   runDue(next: 'grid' | 'now'): Promise<void>;
   /** Sets the timer again after the app-state node changed. */
   schedule(): void;
-  /** The rules read the open draw from a document; it follows the app-state node. */
-  markOpenDraws(): void;
-  /** Keeps the coming draw's count current as registrations arrive. */
+  /**
+   * The rules read the open draw from a document. It follows the app-state node (an admin
+   * may set the node by hand), its commitment published first; a running draw keeps its
+   * own order.
+   */
+  markOpenDraws(): Promise<void>;
+  /** Keeps the coming draw's count current as registrations arrive (and every `RECOUNT_MS` besides). */
   recount(root: Root): void;
   stop(): void;
 }
+
+/**
+ * How long a published count stands at most: the count is projected to the draw (the app shows
+ * the elapsed part of it), and the projection from now holds only this long.
+ */
+export const RECOUNT_MS = 5_000;
 
 /** The local cloud's draws: one timer for the earliest coming draw of all roots. */
 export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
@@ -40,25 +54,36 @@ export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
 
-  const markOpenDraws = () => {
+  const drawStore = localDrawStore(hub, documents, options.files);
+  const drawing = new Set<Root>();
+  const markOpenDraws = async () => {
     for (const root of ROOTS) {
+      if (drawing.has(root)) continue;
       const slot = pendingSlot(hub.get(appStatePath(root)));
-      documents.setOpenDraw(root, slot === undefined ? undefined : raffleIdAt(slot), new Date());
+      if (slot === undefined) await drawStore.setOpenDraw(root, null);
+      else await openDraw(drawStore, root, raffleIdAt(slot), Date.now(), options.drawSeed);
     }
   };
 
-  const drawStore = localDrawStore(hub, documents, options.files);
   const draw = async (root: Root, force: boolean, schedule: 'grid' | 'now') => {
-    const result = await drawRoot(drawStore, root, {
-      now: Date.now(),
-      interval,
-      force,
-      schedule,
-      pick: options.pick,
-    });
-    markOpenDraws();
-    await store.persist();
-    return result;
+    drawing.add(root);
+    try {
+      return await drawRoot(drawStore, root, {
+        now: Date.now(),
+        interval,
+        updatePeriod: RECOUNT_MS,
+        force,
+        schedule,
+        seed: options.drawSeed,
+        pages: options.pages,
+        log: (message, details) =>
+          console.log(`cloud: draw of ${root}: ${message} ${JSON.stringify(details)}`),
+      });
+    } finally {
+      drawing.delete(root);
+      await markOpenDraws();
+      await store.persist();
+    }
   };
 
   const schedule = () => {
@@ -84,9 +109,20 @@ export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
     // A due draw is being drawn, here or by the draw service: a change of the node now would
     // make that draw's conditional write fail, and the draw publishes the count itself.
     if (node.nextRaffle <= Date.now()) return;
-    const amount = documents.entries(root, raffleIdAt(node.nextRaffle));
+    const entries = documents.entries(root, raffleIdAt(node.nextRaffle));
+    const interval = typeof node.raffleInterval === 'number' ? node.raffleInterval : options.interval;
+    const amount = countAtDraw(entries, node.nextRaffle, interval, Date.now(), RECOUNT_MS);
     if (node.raffleRecordsAmount !== amount) hub.set([...appStatePath(root), 'raffleRecordsAmount'], amount);
   };
+
+  // At once for a seeded or restored node, and then between registrations too: the
+  // projection moves with the clock.
+  for (const root of ROOTS) recount(root);
+  const recounter = setInterval(() => {
+    for (const root of ROOTS) recount(root);
+    store.persist().catch(() => undefined);
+  }, RECOUNT_MS);
+  recounter.unref();
 
   return {
     drawNow: async (root) => {
@@ -101,6 +137,7 @@ export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
     stop: () => {
       stopped = true;
       clearTimeout(timer);
+      clearInterval(recounter);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { TimedAnimatedCounter, timedCount } from './animated_counter';
+import { countAtDraw } from '../../../../../functions/src/draw';
+import { jitteredCount, TimedAnimatedCounter, timedCount } from './animated_counter';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 0, 1, 12);
@@ -31,4 +32,55 @@ describe('the timed counter', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('the counter over an interval, with the count the server publishes', () => {
+  const SECOND = 1000;
+  const start = NOW;
+  const draw = NOW + HOUR;
+  /** Arrival times of a steady rate, or of a seeded Poisson process. */
+  const arrivals = (perHour: number, poisson: boolean) => {
+    let seed = 42;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const times: number[] = [];
+    for (let t = start; ;) {
+      t += poisson ? -Math.log(1 - random()) * (HOUR / perHour) : HOUR / perHour;
+      if (t >= draw) return times;
+      times.push(t);
+    }
+  };
+
+  it.each([
+    ['the service, a steady 600 an hour', 600, 60 * SECOND, false, false],
+    ['the service, a steady 40 an hour', 40, 60 * SECOND, false, false],
+    ['the local cloud, a steady 3,000 an hour', 3000, 5 * SECOND, true, false],
+    ['the local cloud, 600 an hour at random moments', 600, 5 * SECOND, true, true],
+    ['the service, 600 an hour at random moments', 600, 60 * SECOND, false, true],
+  ])(
+    '%s: never above the entries, and after a tenth close behind them',
+    (_, perHour, period, perWrite, poisson) => {
+      const times = arrivals(perHour, poisson);
+      const entriesAt = (t: number) => times.filter((a) => a <= t).length;
+      let published = 0;
+      let nextUpdate = start;
+      let seen = 0;
+      for (let t = start; t < draw; t += SECOND) {
+        const entries = entriesAt(t);
+        if (t >= nextUpdate || (perWrite && entries > seen)) {
+          published = countAtDraw(entries, draw, HOUR, t, period);
+          nextUpdate = t + period;
+          seen = entries;
+        }
+        const nextDraw = new Date(draw);
+        const highest = jitteredCount(published, HOUR, nextDraw, t, () => 0.999999);
+        const lowest = jitteredCount(published, HOUR, nextDraw, t, () => 0);
+        expect(Math.max(highest, timedCount(published, HOUR, nextDraw, t))).toBeLessThanOrEqual(entries);
+        if (t < start + HOUR / 10) continue;
+        // The formula's jitter (up to 10) and rounding (2), plus one period's arrivals.
+        const lastPeriod = poisson ? entries - entriesAt(t - period) + entries * (period / (t - start)) : 0;
+        const bound = 12 + (poisson ? lastPeriod : (perHour * period) / HOUR);
+        expect(entries - lowest).toBeLessThanOrEqual(bound);
+      }
+    },
+  );
 });
