@@ -2,8 +2,12 @@
  * The whole local stack: the platform imitation, the cloud with its draws, and the web
  * build with the bridge, all on loopback. `npm start` and the browser journeys use it.
  */
+import { mkdtempSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { platformPages } from '../functions/src/platform_pages';
 import { WEB_BUILD } from './build';
 import type { CrowdOptions } from './cloud/crowd';
 import { startCloud, type Cloud } from './cloud/server';
@@ -69,6 +73,11 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
           crowd: options.crowd,
           maxUploadBytes: options.maxUploadBytes,
           platformOrigin: platform.origin,
+          // The draws read the imitation's pages, as the function reads the platform's.
+          pages: platformPages({
+            route: platform.url,
+            dataDir: mkdtempSync(join(tmpdir(), 'quivra-draw-pages-')),
+          }),
           // Only the app's own pages, under either name of loopback.
           webOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...(options.webOrigins ?? [])],
         });

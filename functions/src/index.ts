@@ -7,6 +7,8 @@ import { logger } from 'firebase-functions';
 import { defineInt } from 'firebase-functions/params';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { runDraws, type DrawStore } from './draw';
+import type { PageReader } from './pages';
+import { platformPages } from './platform_pages';
 import { drawApp, firebaseDrawStore, storeSettings } from './store';
 
 /** Length of one draw period; the app's countdown reads it from the app-state node. */
@@ -16,6 +18,18 @@ const drawInterval = defineInt('DRAW_INTERVAL_MS', {
 });
 
 let cached: DrawStore | undefined;
+let pages: PageReader | undefined;
+
+/**
+ * The platform's pages, read before anything is shown. `DRAW_PLATFORM_ROUTE` sends the
+ * platform's hosts to a stand-in; `DRAW_PAGES=off` shows registrations as they are (tests
+ * against a cloud whose entries have no pages).
+ */
+function pageReader(): PageReader | undefined {
+  if (process.env.DRAW_PAGES === 'off') return undefined;
+  pages ??= platformPages({ route: process.env.DRAW_PLATFORM_ROUTE });
+  return pages;
+}
 
 function drawStore(): DrawStore {
   if (cached === undefined) {
@@ -35,7 +49,8 @@ export const draw = onSchedule(
         `DRAW_INTERVAL_MS must be a whole number of milliseconds, at least 60000 (got ${interval})`,
       );
     }
-    for (const result of await runDraws(drawStore(), Date.now(), interval)) {
+    const log = (message: string, details: object) => logger.info(message, details);
+    for (const result of await runDraws(drawStore(), Date.now(), interval, { pages: pageReader(), log })) {
       if (result.drawn) {
         logger.info('draw', {
           root: result.root,
