@@ -181,19 +181,11 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
       (await records(root).where('raffleId', '==', raffleId).count().get()).data().count,
     readTopUsers: async (root) => readJsonFile(topUsers(root)),
     writeTopUsers: async (root, list) => {
-      await topUsers(root).save(JSON.stringify(list), {
-        resumable: false,
-        contentType: 'application/json',
-        metadata: { cacheControl: 'no-cache' },
-      });
+      await publish(topUsers(root), JSON.stringify(list));
     },
     readRecord: async (root, raffleId) => readJsonFile(bucket.file(recordPath(root, raffleId))),
     writeRecord: async (root, raffleId, record) => {
-      await bucket.file(recordPath(root, raffleId)).save(JSON.stringify(record), {
-        resumable: false,
-        contentType: 'application/json',
-        metadata: { cacheControl: 'no-cache' },
-      });
+      await publish(bucket.file(recordPath(root, raffleId)), JSON.stringify(record));
     },
     keepSeed: async (root, raffleId, seed) => {
       // In the realtime database, outside the one node clients may read, and created with
@@ -231,6 +223,28 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
       await doc.set({ [OPEN_DRAW_FIELD]: wanted }, { merge: true });
     },
   };
+}
+
+const resetCodes = new Set(['EPIPE', 'ECONNRESET']);
+
+/**
+ * Replaces a public file whole. A kept-alive connection the server closed meanwhile fails
+ * the first try before anything was stored; the file is written whole, so one more try is safe.
+ */
+async function publish(file: File, body: string): Promise<void> {
+  const save = () =>
+    file.save(body, {
+      resumable: false,
+      contentType: 'application/json',
+      metadata: { cacheControl: 'no-cache' },
+    });
+  try {
+    await save();
+  } catch (error) {
+    const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+    if (typeof code !== 'string' || !resetCodes.has(code)) throw error;
+    await save();
+  }
 }
 
 /** A published file's JSON; undefined when it is missing or damaged (the draw then writes its own). */
