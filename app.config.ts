@@ -32,6 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     '@react-native-firebase/app',
+    '@react-native-firebase/app-check',
     '@react-native-firebase/crashlytics',
     ['react-native-google-mobile-ads', { androidAppId: adsAndroidAppId, iosAppId: adsIosAppId }],
     'expo-font',

@@ -45,6 +45,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The stack's draws read pages with the app's scraper, whose HTML parser ships ES modules only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities)/)',
+      ],
       globalSetup: '<rootDir>/e2e/global-setup.ts',
       moduleNameMapper: { ...srcAlias, '^expo/virtual/env$': '<rootDir>/test/virtual-env.js' },
     },

@@ -5,6 +5,7 @@
  */
 import { cloudLoad } from './cases/cloud-load';
 import { drawLoad } from './cases/draw-load';
+import { drawPages } from './cases/draw-pages';
 import { growthPages } from './cases/growth-pages';
 import { pageToVideoResult } from './cases/page-to-video-result';
 import { realtimeEvent } from './cases/realtime-event';
@@ -31,6 +32,7 @@ const cases: (BenchCase | AsyncBenchCase)[] = [
   revealList,
   growthPages,
   drawLoad,
+  drawPages,
 ];
 
 void (async () => {

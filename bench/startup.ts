@@ -12,7 +12,7 @@
  * work (style, layout, paint, compiling), so work that runs during a step is not taken for the
  * step's own.
  *
- *   npm run bench:startup [-- rounds] [--ports A-B]
+ *   npm run bench:startup [-- rounds] [--ports A-B] [--top N]
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +25,10 @@ import { exportBundle, packageOf, segments } from './bundle';
 import { median } from './harness';
 import { benchPort, portRangeFrom, setPortRange } from './ports';
 
-const rounds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 7);
+const rounds = Number(process.argv.find((a, i) => /^\d+$/.test(a) && process.argv[i - 1] !== '--top') ?? 7);
+/** `--top N`: how many of the places that took a step's CPU to list. */
+const topAt = process.argv.indexOf('--top');
+const TOP = topAt > 0 ? Number(process.argv[topAt + 1]) : 4;
 /** The HTTP client's fixed wait on a first start (no platform cookie yet). */
 const FIXED_WAIT_MS = 1000;
 const GOAL_FIRST_MS = FIXED_WAIT_MS + 350;
@@ -210,7 +213,7 @@ function report(label: string, samples: Sample[], goal: number): string[] {
     const cpu = [...total.values()].reduce((a, b) => a + b, 0) / samples.length;
     const top = [...total]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 4)
+      .slice(0, TOP)
       .map(([k, v]) => `${k} ${(v / samples.length).toFixed(0)}`)
       .join(', ');
     out.push(

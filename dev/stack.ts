@@ -2,8 +2,12 @@
  * The whole local stack: the platform imitation, the cloud with its draws, and the web
  * build with the bridge, all on loopback. `npm start` and the browser journeys use it.
  */
+import { mkdtempSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { platformPages } from '../functions/src/platform_pages';
 import { WEB_BUILD } from './build';
 import type { CrowdOptions } from './cloud/crowd';
 import { startCloud, type Cloud } from './cloud/server';
@@ -34,6 +38,8 @@ export interface StackOptions {
   webOrigins?: readonly string[];
   /** The cloud's simulated crowd; off unless asked for. */
   crowd?: boolean | CrowdOptions;
+  /** Largest storage upload the cloud takes (benchmarks store large lists). */
+  maxUploadBytes?: number;
 }
 
 export interface LocalStack {
@@ -65,7 +71,13 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
           drawIntervalMs: options.drawIntervalMs ?? DEFAULT_DRAW_INTERVAL_MS,
           autoDraw: options.autoDraw,
           crowd: options.crowd,
+          maxUploadBytes: options.maxUploadBytes,
           platformOrigin: platform.origin,
+          // The draws read the imitation's pages, as the function reads the platform's.
+          pages: platformPages({
+            route: platform.url,
+            dataDir: mkdtempSync(join(tmpdir(), 'quivra-draw-pages-')),
+          }),
           // Only the app's own pages, under either name of loopback.
           webOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...(options.webOrigins ?? [])],
         });

@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { LocalStack } from '../dev/stack';
+import { runVerify } from '../dev/verify';
+import { raffleIdAt } from '../functions/src/draw';
 import { launch, openPhone, screenshot } from './browser';
 import { startJourneyStack } from './fixtures';
 
@@ -46,8 +48,10 @@ test('the fresh local stack stays alive: the grid keeps its tiles and the counte
   await screenshot(page, 'live-start');
 
   const counts: number[] = [];
+  const drawn: number[] = [];
   for (const draw of [1, 2]) {
     const closing = nextRaffle();
+    drawn.push(closing);
     while (nextRaffle() === closing) {
       counts.push(await shownCount(page));
       await page.waitForTimeout(2000);
@@ -60,6 +64,14 @@ test('the fresh local stack stays alive: the grid keeps its tiles and the counte
   }
   expect(counts.filter((n) => n > 0).length).toBeGreaterThan(counts.length / 3);
   expect(stack.cloud?.crowd?.written).toBeGreaterThan(10);
+  // Each draw checks out from its public record, with the crowd registering around it.
+  for (const closing of drawn) {
+    const lines: string[] = [];
+    const code = await runVerify(['global', raffleIdAt(closing), '--cloud', stack.cloud?.url ?? ''], {
+      out: (line) => lines.push(line),
+    });
+    expect([code, lines[0]]).toEqual([0, expect.stringMatching(/^verified: /)]);
+  }
   expect(errors).toEqual([]);
   expect(outside).toEqual([]);
   await context.close();

@@ -8,6 +8,7 @@ import { AppState } from '@/data/model/appstate';
 import { RestDocumentWriter } from '@/platform/documents/rest';
 import { SERVER_TIMESTAMP } from '@/platform/ports';
 import { RestRealtimeDatabase } from '@/platform/realtime/rest';
+import { raffleIdAt } from '../../functions/src/draw';
 import type { AsyncBenchCase } from '../harness';
 import { median } from '../harness';
 
@@ -135,6 +136,10 @@ export async function measureRegistrations(
   const id = (i: number) => String(7_000_000_000_000_000_000n + BigInt(prefix) * 1_000_000n + BigInt(i));
   let next = 0;
   let failed = 0;
+  // Entries go into the open draw only.
+  const state: unknown = await (await fetch(`${cloud.url}/global/1/appState.json`)).json();
+  const slot = typeof state === 'object' && state !== null && 'nextRaffle' in state ? state.nextRaffle : 0;
+  const raffleId = raffleIdAt(Number(slot));
   const start = performance.now();
   await within(
     120_000,
@@ -145,7 +150,7 @@ export async function measureRegistrations(
           const videoId = id(i);
           try {
             await writer.set(`global/1/raffleRecords/${videoId}`, {
-              raffleId: '1',
+              raffleId,
               userId: '6800000000000000001',
               username: `user${i}`,
               nickname: `User ${i}`,

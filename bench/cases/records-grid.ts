@@ -1,13 +1,12 @@
 /**
  * The records grid in Chromium with a 60,000-record top-users list, next to the same grid
- * with 100 records, in one run: time to the first page on screen, memory and mounted cells
+ * with 100 records, in one run: from the list's request to its painted first page, memory and mounted cells
  * after scrolling, and long frames while scrolling at the same speed.
  *
  * Every record is a distinct generated video of the platform imitation, so each cell's
- * `prepare` reads its own page through the bridge, as on the real list; the covers repeat
- * the imitation's few images. The top-users file is handed to the browser as the storage
- * answer (it is larger than the local cloud's upload limit); the app still downloads and
- * decodes it. Each size is measured `BENCH_GRID_SAMPLES` times (3), alternating, after one
+ * `prepare` reads its own page through the bridge, as on the real list, and has a cover
+ * address of its own. The top-users file is stored in the local cloud (its upload limit
+ * raised for it), where the app downloads and decodes it. Each size is measured `BENCH_GRID_SAMPLES` times (3), alternating, after one
  * warm-up run, and the medians are reported.
  */
 import { benchPort } from '../ports';
@@ -15,7 +14,15 @@ import { buildWeb, localBuildEnv, startLocalStack, type LocalStack } from '../..
 import { launch, phonePage } from '../../e2e/browser';
 import { publishDemoRaffle } from '../../e2e/fixtures';
 import { median, type AsyncBenchCase } from '../harness';
-import { firstCellsShown, LONG_FRAME_MS, metric, scrollList, topUsersBody } from '../lists';
+import {
+  firstPagePaintedMs,
+  KEEP_RESOURCE_TIMINGS,
+  LIST_UPLOAD_BYTES,
+  LONG_FRAME_MS,
+  metric,
+  publishTopUsers,
+  scrollList,
+} from '../lists';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
@@ -42,21 +49,17 @@ async function measure(stack: LocalStack, records: number): Promise<GridFigures>
     const { context, page } = await phonePage(browser);
     // tsx names the functions it compiles with a helper; the page needs it too.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    const body = topUsersBody(stack, records);
-    await context.route('**/o/global%2Ftop_users.json*', (route) =>
-      route.fulfill({ contentType: 'application/json', body }),
-    );
+    await context.addInitScript({ content: KEEP_RESOURCE_TIMINGS });
+    await publishTopUsers(stack, records);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    const start = Date.now();
     await page.goto(stack.url);
     await page.getByRole('button', { name: 'Agree and continue' }).click({ timeout: 30_000 });
-    // The first page is on screen once it has arrived and the covers of its cells in view
-    // have loaded (covers further down load as they come into view). The grid sits below
-    // the winner, so it is brought into view first, as a user scrolling down would.
-    await firstCellsShown(page, 'record-cell', 18);
-    const firstPageMs = Date.now() - start;
+    // From the list's request to the paint of its first page, covers in view decoded (covers
+    // further down load as they come into view). The grid sits below the winner, so it is
+    // brought into view first, as a user scrolling down would.
+    const firstPageMs = await firstPagePaintedMs(page, 'record-cell', 18);
     console.error(`  ${records} records: first page in ${firstPageMs} ms, scrolling…`);
 
     const rowHeight = await page.evaluate(() => {
@@ -140,6 +143,7 @@ export const recordsGrid: AsyncBenchCase = {
       cloudPort,
       drawIntervalMs: 3_600_000,
       autoDraw: false,
+      maxUploadBytes: LIST_UPLOAD_BYTES,
     });
     try {
       if (!stack.cloud) throw new Error('the grid needs the cloud');

@@ -1,13 +1,13 @@
 /**
  * The old home (TIKTOK3) in Chromium with a 60,000-record top-users list, next to the same
- * home with 100 records, in one run: time to the first rows on screen, long frames while
+ * home with 100 records, in one run: from the list's request to the painted first rows, long frames while
  * scrolling the same distance at the same speed, memory and mounted rows afterwards, and
  * React commits per second while the home sits idle (countdown, counter, like animation).
  *
  * The draw is half an interval away, so both lists are wholly uncovered and repeat
  * endlessly. The records are the imitation's generated videos, each with a page of its own,
- * as in the grid benchmark. The top-users file is handed to the browser as the storage
- * answer; the app still downloads and decodes it.
+ * as in the grid benchmark. The top-users file (each record with a
+ * cover address of its own) is stored in the local cloud, where the app downloads and decodes it.
  */
 import { benchPort } from '../ports';
 import { join } from 'node:path';
@@ -15,7 +15,17 @@ import { buildWeb, localBuildEnv, ROOT, startLocalStack, type LocalStack } from 
 import { launch, phonePage } from '../../e2e/browser';
 import { publishRevealedRaffle } from '../../e2e/fixtures';
 import type { AsyncBenchCase } from '../harness';
-import { COMMIT_COUNTER, firstCellsShown, LONG_FRAME_MS, metric, scrollList, topUsersBody } from '../lists';
+import {
+  COMMIT_COUNTER,
+  firstPagePaintedMs,
+  KEEP_RESOURCE_TIMINGS,
+  LIST_UPLOAD_BYTES,
+  LONG_FRAME_MS,
+  medianFigures,
+  metric,
+  publishTopUsers,
+  scrollList,
+} from '../lists';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
@@ -23,6 +33,7 @@ export const SMALL_LIST = 100;
 export const ROWS_SCROLLED = 600;
 const SCROLL_STEP = 60;
 const INTERVAL = 3_600_000;
+const SAMPLES = Number(process.env.BENCH_LIST_SAMPLES ?? 3);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
 const WEB_ROOT = join(ROOT, 'dist', 'web-TIKTOK3');
 
@@ -44,18 +55,14 @@ async function measure(stack: LocalStack, records: number): Promise<RevealFigure
     const { context, page } = await phonePage(browser);
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(COMMIT_COUNTER);
-    const body = topUsersBody(stack, records);
-    await context.route('**/o/global%2Ftop_users.json*', (route) =>
-      route.fulfill({ contentType: 'application/json', body }),
-    );
+    await context.addInitScript({ content: KEEP_RESOURCE_TIMINGS });
+    await publishTopUsers(stack, records);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    const start = Date.now();
     await page.goto(stack.url);
-    // The first rows are on screen once the rows in view show their covers.
-    await firstCellsShown(page, 'record-row', 1);
-    const firstRowsMs = Date.now() - start;
+    // From the list's request to the paint that shows the rows in view with their covers.
+    const firstRowsMs = await firstPagePaintedMs(page, 'record-row', 1);
 
     // Idle first, before any scrolling: what the home costs while nobody touches it.
     await page.waitForTimeout(3000);
@@ -121,15 +128,22 @@ export const revealList: AsyncBenchCase = {
       drawIntervalMs: INTERVAL,
       autoDraw: false,
       webRoot: WEB_ROOT,
+      maxUploadBytes: LIST_UPLOAD_BYTES,
     });
     try {
       if (!stack.cloud) throw new Error('the old home needs the cloud');
+      // Each measurement stores its own top-users file first.
       await publishRevealedRaffle(stack.cloud, stack.platform, [], INTERVAL);
-      // Side by side: small, large, small, large; the second of each is reported.
+      // Side by side after a warm-up: small, large, small, large…; the median of each size.
       await measure(stack, SMALL_LIST);
-      await measure(stack, LARGE_LIST);
-      const small = await measure(stack, SMALL_LIST);
-      const large = await measure(stack, LARGE_LIST);
+      const smalls: RevealFigures[] = [];
+      const larges: RevealFigures[] = [];
+      for (let i = 0; i < SAMPLES; i++) {
+        smalls.push(await measure(stack, SMALL_LIST));
+        larges.push(await measure(stack, LARGE_LIST));
+      }
+      const small = medianFigures(smalls);
+      const large = medianFigures(larges);
       const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
       return [
         line(small),

@@ -1,13 +1,13 @@
 /**
  * The top records grid of the raffle-3 page in Chromium with a 60,000-record top-users list,
- * next to the same grid with 100 records, in one run: time to the first rows on screen,
+ * next to the same grid with 100 records, in one run: from the list's request to the painted first rows,
  * memory and mounted cells after scrolling, and long frames while scrolling at one speed.
  * Then, for each of the three layouts that carry the grid, React commits per second while
  * nobody touches the page (the 15 s tick, the countdowns and the counters only).
  *
  * The state sits half-way through its interval, so the whole list is revealed and repeats
- * without end. The top-users file is handed to the browser as the storage answer; the app
- * still downloads and decodes it.
+ * without end. The top-users file (each record with a cover address of its own) is stored in
+ * the local cloud, where the app downloads and decodes it.
  */
 import { benchPort } from '../ports';
 import type { Server } from 'node:http';
@@ -18,7 +18,17 @@ import { serveWebBuild } from '../../dev/web/server';
 import { launch, phonePage } from '../../e2e/browser';
 import { publishRevealedRaffle } from '../../e2e/fixtures';
 import type { AsyncBenchCase } from '../harness';
-import { COMMIT_COUNTER, firstCellsShown, LONG_FRAME_MS, metric, scrollList, topUsersBody } from '../lists';
+import {
+  COMMIT_COUNTER,
+  firstPagePaintedMs,
+  KEEP_RESOURCE_TIMINGS,
+  LIST_UPLOAD_BYTES,
+  LONG_FRAME_MS,
+  medianFigures,
+  metric,
+  publishTopUsers,
+  scrollList,
+} from '../lists';
 
 export const LARGE_LIST = 60_000;
 export const SMALL_LIST = 100;
@@ -27,6 +37,7 @@ export const CELLS_SCROLLED = 2_000;
 /** Seconds of an idle page over which commits are counted: two ticks of the list. */
 export const IDLE_SECONDS = 30;
 const SCROLL_STEP = 120;
+const SAMPLES = Number(process.env.BENCH_LIST_SAMPLES ?? 3);
 const INTERVAL = 3_600_000;
 const FLAVORS = ['TIKTOK7', 'TIKTOK6', 'TIKTOK8'] as const;
 type Flavor = (typeof FLAVORS)[number];
@@ -46,10 +57,8 @@ async function openPage(url: string, records: number, stack: LocalStack) {
   const browser = await launch();
   const { context, page } = await phonePage(browser);
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const body = topUsersBody(stack, records);
-  await context.route('**/o/global%2Ftop_users.json*', (route) =>
-    route.fulfill({ contentType: 'application/json', body }),
-  );
+  await context.addInitScript({ content: KEEP_RESOURCE_TIMINGS });
+  await publishTopUsers(stack, records);
   return { browser, context, page };
 }
 
@@ -58,13 +67,10 @@ async function measureList(url: string, stack: LocalStack, records: number): Pro
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const start = Date.now();
     await page.goto(url);
     await page.getByRole('button', { name: 'Agree and continue' }).click({ timeout: 30_000 });
-    // The first rows are on screen once the grid is brought into view and the covers of
-    // its cells in view have loaded.
-    await firstCellsShown(page, 'top-record-cell', 9);
-    const firstRowsMs = Date.now() - start;
+    // From the list's request to the paint of the grid's first rows, covers in view decoded.
+    const firstRowsMs = await firstPagePaintedMs(page, 'top-record-cell', 9);
     const { rowHeight, top } = await page.evaluate(() => {
       const cell = document.querySelector('[data-testid="top-record-cell"]');
       const list = document.querySelector('[data-testid="top-records"]');
@@ -156,12 +162,13 @@ export const topRecords: AsyncBenchCase = {
       drawIntervalMs: INTERVAL,
       autoDraw: false,
       webRoot: dir('TIKTOK7'),
+      maxUploadBytes: LIST_UPLOAD_BYTES,
     });
     const servers: Server[] = [];
     try {
       const cloud = stack.cloud;
       if (!cloud) throw new Error('the grid needs the cloud');
-      // The browser is handed its own top-users answer; the stored file stays empty.
+      // Each measurement stores its own top-users file first.
       await publishRevealedRaffle(cloud, stack.platform, [], INTERVAL);
       const urls = new Map<Flavor, string>();
       for (const flavor of FLAVORS) {
@@ -172,11 +179,16 @@ export const topRecords: AsyncBenchCase = {
         urls.set(flavor, `http://127.0.0.1:${(web.address() as AddressInfo).port}`);
       }
       const raffle3 = urls.get('TIKTOK7') ?? stack.url;
-      // Side by side: small, large, small, large; the second of each is reported.
+      // Side by side after a warm-up: small, large, small, large…; the median of each size.
       await measureList(raffle3, stack, SMALL_LIST);
-      await measureList(raffle3, stack, LARGE_LIST);
-      const small = await measureList(raffle3, stack, SMALL_LIST);
-      const large = await measureList(raffle3, stack, LARGE_LIST);
+      const smalls: ListFigures[] = [];
+      const larges: ListFigures[] = [];
+      for (let i = 0; i < SAMPLES; i++) {
+        smalls.push(await measureList(raffle3, stack, SMALL_LIST));
+        larges.push(await measureList(raffle3, stack, LARGE_LIST));
+      }
+      const small = medianFigures(smalls);
+      const large = medianFigures(larges);
       const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
       const idle: string[] = [];
       for (const flavor of FLAVORS) {

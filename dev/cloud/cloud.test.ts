@@ -9,6 +9,7 @@ import { RestDocumentWriter } from '@/platform/documents/rest';
 import { SERVER_TIMESTAMP, type DocumentData } from '@/platform/ports';
 import { admin } from './client';
 import { countAtDraw } from '../../functions/src/draw';
+import { checkRecord, recordPath } from '../../functions/src/proof';
 import { raffleIdAt } from './draw';
 import { RECOUNT_MS } from './draw_schedule';
 import { AUTHOR_KEYS, OPEN_DRAW_FIELD, openDrawPath, REGISTRATION, REGISTRATION_KEYS } from './rules';
@@ -53,8 +54,8 @@ describe('the data file', () => {
     await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         writer(first).set(
-          docPath(`71000000000000${100 + i}`),
-          registration(`71000000000000${100 + i}`, raffleId),
+          docPath(`7100000000000000${100 + i}`),
+          registration(`7100000000000000${100 + i}`, raffleId),
         ),
       ),
     );
@@ -83,6 +84,7 @@ describe('the data file', () => {
     const dataFile = join(dir, 'cloud.json');
     const cloud = await startCloud({ dataFile, autoDraw: false, seed: false });
     try {
+      cloud.documents.setOpenDraw('global', '5', new Date());
       await writer(cloud).set(docPath('7100000000000000001'), registration('7100000000000000001', '5'));
       await writer(cloud).set(docPath('7100000000000000002'), registration('7100000000000000002', '5'));
       const onDisk = readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8'));
@@ -140,11 +142,12 @@ describe('rules', () => {
   });
   afterAll(() => cloud.close());
 
+  const OPEN = 'the open draw';
   const commit = (body: unknown) =>
     fetch(`${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:commit`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
+      body: (typeof body === 'string' ? body : JSON.stringify(body)).replaceAll(OPEN, open()),
     });
   // The cases are built before the cloud starts: the default project.
   const name = (path: string) => `projects/quivra-raffle/databases/(default)/documents/${path}`;
@@ -172,7 +175,9 @@ describe('rules', () => {
       fields: { ...w.update.fields, createdAt: { timestampValue: new Date().toISOString() } },
     },
   });
-  const good = (id: string) => write(docPath(id), registration(id, '42'));
+  const open = () => raffleIdAt((cloud.appState('global') as { nextRaffle: number }).nextRaffle);
+  // Cases are built before the cloud starts; their draw is the one open when they are sent.
+  const good = (id: string) => write(docPath(id), registration(id, OPEN));
   /** A commit whose write carries one more field, in JSON text: a literal "__proto__" key would set a prototype. */
   const withField = (w: ReturnType<typeof write>, key: string, value: unknown) =>
     JSON.stringify({ writes: [w] }).replace(
@@ -203,7 +208,7 @@ describe('rules', () => {
       {
         method: 'POST',
         headers: { origin, 'content-type': 'text/plain' },
-        body: JSON.stringify({ writes: [good(id)] }),
+        body: JSON.stringify({ writes: [good(id)] }).replaceAll(OPEN, open()),
       },
     );
     expect([sent.status, sent.headers.get('access-control-allow-origin')]).toEqual([status, allowed]);
@@ -211,7 +216,7 @@ describe('rules', () => {
   });
 
   it('accepts a registration whose page lacked author fields and counters', async () => {
-    const sparse = registration('7200000000000000009', '42', {
+    const sparse = registration('7200000000000000009', open(), {
       nickname: null,
       userLikes: null,
       videoViews: null,
@@ -348,7 +353,13 @@ describe('rules', () => {
     ])('%s', async (_, first, change, status) => {
       const videoId = String((next += 1n));
       const open = openDraw();
-      expect((await register(videoId, first === 'open' ? open : first)).status).toBe(200);
+      if (first === 'open') expect((await register(videoId, open)).status).toBe(200);
+      else {
+        // An entry of a draw since closed, as a client wrote it while that draw was open.
+        cloud.documents.setOpenDraw('global', first, new Date());
+        expect((await register(videoId, first)).status).toBe(200);
+        cloud.documents.setOpenDraw('global', open, new Date());
+      }
       const before = snapshot(cloud);
       const again = await register(videoId, open, change);
       expect(again.status).toBe(status);
@@ -397,12 +408,13 @@ describe('the shipped rules', () => {
     }
   });
 
-  it("keep an entry's author and an entry of the open draw in it, as the local cloud does", () => {
+  it("take entries into the open draw only and keep an entry's author, as the local cloud does", () => {
     for (const key of AUTHOR_KEYS) expect(rules).toContain(`d.${key} == old.${key}`);
     expect(rules).toContain(
-      `old.raffleId != get(/databases/$(database)/documents/$(root)/${openDrawPath('global').split('/')[1]}).data.${OPEN_DRAW_FIELD}`,
+      `get(/databases/$(database)/documents/$(root)/${openDrawPath('global').split('/')[1]}).data.${OPEN_DRAW_FIELD}`,
     );
-    expect(rules).toMatch(/allow update: if [^;]*keepsAuthor\(\) && keepsOpenDraw\(root\);/);
+    expect(rules).toMatch(/allow create: if [^;]*&& namesOpenDraw\(root\);/);
+    expect(rules).toMatch(/allow update: if [^;]*&& namesOpenDraw\(root\)\s*&& keepsAuthor\(\);/);
   });
 
   it('leave the app-state node read-only and everything else closed', () => {
@@ -416,14 +428,8 @@ describe('the shipped rules', () => {
 });
 
 describe('draws', () => {
-  it('picks only among the closing draw, moves the next draw, publishes the top users', async () => {
-    const picks: number[] = [];
-    const cloud = await startCloud({
-      autoDraw: false,
-      seed: false,
-      drawIntervalMs: 60_000,
-      pick: (n) => (picks.push(n), n - 1),
-    });
+  it('picks only among the closing draw by its commitment, moves the next draw, publishes the top users', async () => {
+    const cloud = await startCloud({ autoDraw: false, seed: false, drawIntervalMs: 60_000 });
     try {
       const closing = Date.now() + 30_000;
       const winner = registration('7000000000000000999', '1');
@@ -437,7 +443,11 @@ describe('draws', () => {
       for (const videoId of ['7000000000000000101', '7000000000000000303', '7000000000000000202']) {
         await writer(cloud).set(docPath(videoId), registration(videoId, id));
       }
-      await writer(cloud).set(docPath('7000000000000000900'), registration('7000000000000000900', '999'));
+      // The draw's commitment was public before its first entry.
+      const opened = JSON.parse(cloud.file(recordPath('global', id))?.toString() ?? 'null');
+      expect(opened).toEqual(
+        expect.objectContaining({ commitment: expect.stringMatching(/^[0-9a-f]{64}$/) }),
+      );
       // Three entries half-way through the interval, projected to the draw.
       expect(cloud.appState('global')).toMatchObject({
         raffleRecordsAmount: countAtDraw(3, closing, 60_000, Date.now(), RECOUNT_MS),
@@ -449,7 +459,11 @@ describe('draws', () => {
         currentWinner: { videoId: string; createdAt: unknown };
         nextRaffle: number;
       };
-      expect(picks).toEqual([1, 2, 3]);
+      const record = JSON.parse(cloud.file(recordPath('global', id))?.toString() ?? 'null');
+      expect(checkRecord(record, { stateWinner: state.currentWinner.videoId })).toMatchObject({
+        ok: true,
+        record: { commitment: opened.commitment, winner: { videoId: state.currentWinner.videoId } },
+      });
       expect(['7000000000000000101', '7000000000000000303', '7000000000000000202']).toContain(
         state.currentWinner.videoId,
       );
@@ -467,7 +481,6 @@ describe('draws', () => {
       // A draw nobody entered keeps the winner and the published file.
       await cloud.drawNow('global');
       const again = cloud.appState('global') as { currentWinner: { videoId: string }; nextRaffle: number };
-      expect(picks).toEqual([1, 2, 3]);
       expect(again.currentWinner.videoId).toBe(state.currentWinner.videoId);
       expect(JSON.parse(cloud.file('global/top_users.json')?.toString() ?? 'null')).toEqual(top);
     } finally {
@@ -480,12 +493,12 @@ describe('draws', () => {
     try {
       const closing = Date.now() + 300;
       const ids = ['7000000000000000001', '7000000000000000002'];
-      for (const id of ids) await writer(cloud).set(docPath(id), registration(id, raffleIdAt(closing)));
       await admin(cloud).put('global/1/appState', {
         currentWinner: null,
         nextRaffle: closing,
         raffleInterval: 300,
       });
+      for (const id of ids) await writer(cloud).set(docPath(id), registration(id, raffleIdAt(closing)));
       type Node = { nextRaffle: number; currentWinner?: { videoId: string } };
       const node = () => cloud.appState('global') as Node;
       for (let i = 0; i < 100 && node().nextRaffle === closing; i++)
@@ -527,8 +540,10 @@ describe("the draw service's queries", () => {
     expect((await query({ structuredQuery })).status).toBe(400);
   });
 
-  it('answers an equality query with the matching documents only', async () => {
+  it('answers an equality query with the matching documents only, the fields selected', async () => {
+    cloud.documents.setOpenDraw('global', '11', new Date());
     await writer(cloud).set(docPath('7000000000000000001'), registration('7000000000000000001', '11'));
+    cloud.documents.setOpenDraw('global', '22', new Date());
     await writer(cloud).set(docPath('7000000000000000002'), registration('7000000000000000002', '22'));
     const where = (raffleId: string) => ({
       fieldFilter: { field: { fieldPath: 'raffleId' }, op: 5, value: { stringValue: raffleId } },
@@ -537,6 +552,12 @@ describe("the draw service's queries", () => {
     expect(hits.map((h: { document: { name: string } }) => h.document.name.split('/').pop())).toEqual([
       '7000000000000000002',
     ]);
+    const select = { fields: [{ fieldPath: 'videoLikes' }, { fieldPath: 'username' }] };
+    const light = await (await query({ structuredQuery: { select, from, where: where('22') } })).json();
+    expect(light[0].document.fields).toEqual({
+      videoLikes: { integerValue: '2' },
+      username: { stringValue: 'maya.moves' },
+    });
     const none = await (await query({ structuredQuery: { from, where: where('33') } })).json();
     expect(none).toEqual([{ readTime: expect.any(String) }]);
   });

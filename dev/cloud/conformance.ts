@@ -88,14 +88,16 @@ const drawOpen = { 'global/1': openDraw() };
 
 export const ROWS: Row[] = [
   // The registration forms
-  { name: 'the app registers a video', ...register(), status: 200 },
+  { name: 'the app registers a video', given: drawOpen, ...register(), status: 200 },
   {
     name: 'a registration in the other root',
+    given: { 'tk1/1': openDraw() },
     ...commit(write(recordPath(VIDEO, 'tk1'), registration())),
     status: 200,
   },
   {
     name: 'a page without author fields or counters registers with nulls',
+    given: drawOpen,
     ...register(
       registration(VIDEO, {
         userId: NULL,
@@ -115,6 +117,7 @@ export const ROWS: Row[] = [
   },
   {
     name: 'strings at their bounds',
+    given: drawOpen,
     ...register(
       registration(VIDEO, {
         userId: str('u'.repeat(64)),
@@ -126,17 +129,25 @@ export const ROWS: Row[] = [
   },
   {
     name: 'random 0 and counters 0',
+    given: drawOpen,
     ...register(registration(VIDEO, { random: int(0), videoLikes: int(0) })),
     status: 200,
   },
-  { name: 'random 999', ...register(registration(VIDEO, { random: int(999) })), status: 200 },
+  {
+    name: 'random 999',
+    given: drawOpen,
+    ...register(registration(VIDEO, { random: int(999) })),
+    status: 200,
+  },
   {
     name: 'the largest 64-bit counter',
+    given: drawOpen,
     ...register(registration(VIDEO, { videoViews: int('9223372036854775807') })),
     status: 200,
   },
   {
     name: 'an integer sent as a JSON number is stored as the integer',
+    given: drawOpen,
     ...register(registration(VIDEO, { videoLikes: { integerValue: 840 } })),
     status: 200,
     stored: { [recordPath()]: { videoLikes: int(840) } },
@@ -394,11 +405,43 @@ export const ROWS: Row[] = [
     ...register(),
     status: 403,
   },
-  { name: 'a first registration while no draw is open', ...register(), status: 200 },
+  { name: 'a first registration while no draw is open', ...register(), status: 403 },
+  {
+    name: 'a first registration while a draw is being drawn',
+    given: { 'global/1': openDraw('') },
+    ...register(),
+    status: 403,
+  },
+  {
+    name: 'a first registration into a closed draw',
+    given: drawOpen,
+    ...register(registration(VIDEO, { raffleId: str(CLOSED) })),
+    status: 403,
+  },
+  {
+    name: 'a first registration into the next draw, before it opens',
+    given: drawOpen,
+    ...register(registration(VIDEO, { raffleId: str(NEXT) })),
+    status: 403,
+  },
+
+  // Only the platform's canonical video id: one video, one entry
+  ...[
+    ['a video id with a leading zero', '0740000000000000001'],
+    ['a video id padded with zeros', '0007400000000000000001'],
+    ["a video id shorter than the platform's", '74000000000000001'],
+    ["a video id longer than the platform's", '74000000000000000012'],
+  ].map(([rowName = '', id = '']): Row => ({
+    name: rowName,
+    given: drawOpen,
+    ...register(registration(id), {}, id),
+    status: 403,
+  })),
 
   // Preconditions
   {
     name: 'must not exist, and does not',
+    given: drawOpen,
     ...register(registration(), { currentDocument: { exists: false } }),
     status: 200,
   },
@@ -477,6 +520,7 @@ export const ROWS: Row[] = [
   // Transforms
   {
     name: 'a client increment that keeps the form',
+    given: drawOpen,
     ...withTransforms(registration(), { fieldPath: 'videoLikes', increment: int(3) }),
     status: 200,
     stored: { [recordPath()]: { videoLikes: int(843) } },
@@ -746,6 +790,31 @@ export const ROWS: Row[] = [
     status: 403,
   },
   { name: 'a client reads a batch of nothing', path: ':batchGet', body: { documents: [] }, status: 200 },
+  {
+    name: "admin queries one draw's entries, the light fields only",
+    as: 'admin',
+    given: {
+      [recordPath()]: stored(),
+      [recordPath('7400000000000000002')]: stored('7400000000000000002', { raffleId: str(CLOSED) }),
+    },
+    path: '/global/1:runQuery',
+    body: {
+      structuredQuery: {
+        select: { fields: [{ fieldPath: 'userId' }, { fieldPath: 'username' }, { fieldPath: 'videoLikes' }] },
+        from: [{ collectionId: 'raffleRecords' }],
+        where: { fieldFilter: { field: { fieldPath: 'raffleId' }, op: 'EQUAL', value: str(OPEN) } },
+      },
+    },
+    status: 200,
+  },
+  {
+    name: 'admin reads entries in a batch, one of them missing',
+    as: 'admin',
+    given: { [recordPath()]: stored() },
+    path: ':batchGet',
+    body: { documents: [name(recordPath()), name(recordPath('7400000000000000009'))] },
+    status: 200,
+  },
 ];
 
 /** What a row's request did, in forms both services share. */

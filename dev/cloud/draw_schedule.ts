@@ -1,5 +1,6 @@
 import { isObject } from '@/platform/realtime/tree';
-import { countAtDraw, drawRoot, pendingSlot, type DrawResult } from '../../functions/src/draw';
+import { countAtDraw, drawRoot, openDraw, pendingSlot, type DrawResult } from '../../functions/src/draw';
+import type { PageReader } from '../../functions/src/pages';
 import { appStatePath, localDrawStore, raffleIdAt, type LocalFiles } from './draw';
 import type { DocumentService } from './firestore';
 import type { RealtimeHub } from './rtdb';
@@ -14,7 +15,10 @@ export interface DrawScheduleOptions {
   interval: number;
   /** Run draws on their own when `nextRaffle` comes. */
   autoDraw: boolean;
-  pick?: (n: number) => number;
+  /** The seed of each new draw (tests); 32 cryptographic bytes by default. */
+  drawSeed?: () => string;
+  /** Reads the platform's video pages for the draws; none: registrations are shown as they are. */
+  pages?: PageReader;
 }
 
 export interface DrawSchedule {
@@ -27,8 +31,12 @@ export interface DrawSchedule {
   runDue(next: 'grid' | 'now'): Promise<void>;
   /** Sets the timer again after the app-state node changed. */
   schedule(): void;
-  /** The rules read the open draw from a document; it follows the app-state node. */
-  markOpenDraws(): void;
+  /**
+   * The rules read the open draw from a document. It follows the app-state node (an admin
+   * may set the node by hand), its commitment published first; a running draw keeps its
+   * own order.
+   */
+  markOpenDraws(): Promise<void>;
   /** Keeps the coming draw's count current as registrations arrive (and every `RECOUNT_MS` besides). */
   recount(root: Root): void;
   stop(): void;
@@ -46,26 +54,36 @@ export function drawSchedule(options: DrawScheduleOptions): DrawSchedule {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
 
-  const markOpenDraws = () => {
+  const drawStore = localDrawStore(hub, documents, options.files);
+  const drawing = new Set<Root>();
+  const markOpenDraws = async () => {
     for (const root of ROOTS) {
+      if (drawing.has(root)) continue;
       const slot = pendingSlot(hub.get(appStatePath(root)));
-      documents.setOpenDraw(root, slot === undefined ? undefined : raffleIdAt(slot), new Date());
+      if (slot === undefined) await drawStore.setOpenDraw(root, null);
+      else await openDraw(drawStore, root, raffleIdAt(slot), Date.now(), options.drawSeed);
     }
   };
 
-  const drawStore = localDrawStore(hub, documents, options.files);
   const draw = async (root: Root, force: boolean, schedule: 'grid' | 'now') => {
-    const result = await drawRoot(drawStore, root, {
-      now: Date.now(),
-      interval,
-      updatePeriod: RECOUNT_MS,
-      force,
-      schedule,
-      pick: options.pick,
-    });
-    markOpenDraws();
-    await store.persist();
-    return result;
+    drawing.add(root);
+    try {
+      return await drawRoot(drawStore, root, {
+        now: Date.now(),
+        interval,
+        updatePeriod: RECOUNT_MS,
+        force,
+        schedule,
+        seed: options.drawSeed,
+        pages: options.pages,
+        log: (message, details) =>
+          console.log(`cloud: draw of ${root}: ${message} ${JSON.stringify(details)}`),
+      });
+    } finally {
+      drawing.delete(root);
+      await markOpenDraws();
+      await store.persist();
+    }
   };
 
   const schedule = () => {

@@ -2,7 +2,7 @@ import { isObject } from '@/platform/realtime/tree';
 import type { DocumentService } from './firestore';
 import { checkIds, requestTimestamp } from './firestore';
 import { googleError, parseJsonBody, readBody, sendJson, type Call, type Route } from './http';
-import { countAliases, readQuery, sendQueryResults } from './queries';
+import { countAliases, readQuery, sendBatchGet, sendQueryResults } from './queries';
 import type { CloudStore } from './store';
 
 // A commit may carry documents up to the service's 1 MiB each, within its own 10 MiB request limit.
@@ -39,7 +39,13 @@ export function firestoreRoutes({ documents, store, projectId, committed }: Fire
     const readTime = requestTimestamp(new Date());
     if (queryKind === 'runQuery') {
       const query = readQuery(parent, parsed.value.structuredQuery);
-      return sendQueryResults(res, documents.matching(query.collection, query.filter), docName, readTime);
+      return sendQueryResults(
+        res,
+        documents.matching(query.collection, query.filter),
+        docName,
+        readTime,
+        query.fields,
+      );
     }
     const aggregation = parsed.value.structuredAggregationQuery;
     const aliases = countAliases(aggregation);
@@ -96,7 +102,19 @@ export function firestoreRoutes({ documents, store, projectId, committed }: Fire
       return query(call, decoded, queryKind);
     }
     if (decoded === `${docsBase}:commit` && method === 'POST') return commit(call);
-    if (decoded === `${docsBase}:batchGet` && method === 'POST' && !admin) return clientBatchGet(call);
+    if (decoded === `${docsBase}:batchGet` && method === 'POST') {
+      if (!admin) return clientBatchGet(call);
+      // The draw's second step: the few entries it shows, whole.
+      const parsed = parseJsonBody(await readBody(call.req, BODY_LIMIT));
+      if (!parsed.ok) return googleError(res, 400, 'INVALID_ARGUMENT', 'malformed JSON');
+      return sendBatchGet(
+        res,
+        parsed.value,
+        documents.prefix,
+        (p) => documents.get(p),
+        requestTimestamp(new Date()),
+      );
+    }
     if (decoded.startsWith(`${docsBase}/`) && method === 'GET') {
       checkIds(decoded.slice(docsBase.length + 1));
       if (!admin) return googleError(res, 403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');

@@ -1,6 +1,6 @@
 /**
  * The local cloud alone:
- *   npm run cloud -- [--port 9000] [--data .quivra/cloud.json | --memory] [--interval 600000] [--no-seed] [--no-draws] [--crowd]
+ *   npm run cloud -- [--port 9000] [--data .quivra/cloud.json | --memory] [--interval 600000] [--no-seed] [--no-draws] [--crowd] [--max-upload-mb 10]
  *     [--web-origin http://127.0.0.1:8081]...
  * Browser pages may call it only from a `--web-origin` (or CLOUD_WEB_ORIGINS, comma-separated).
  * Prints its address, the settings that point the app at it, and the admin token.
@@ -34,6 +34,8 @@ async function main(): Promise<void> {
     autoDraw: !process.argv.includes('--no-draws'),
     drawIntervalMs: Number(option('interval') ?? process.env.DRAW_INTERVAL_MS ?? 600_000),
     crowd: process.argv.includes('--crowd'),
+    maxUploadBytes:
+      option('max-upload-mb') === undefined ? undefined : Number(option('max-upload-mb')) * 2 ** 20,
     adminToken: process.env.CLOUD_ADMIN_TOKEN,
     webOrigins,
   });

@@ -1,8 +1,8 @@
 /**
  * What a client may write, the same constraints as the shipped rules files: only a
- * registration document of the exact form at <root>/1/raffleRecords/{videoId}, created or
- * replaced whole, where a replacement keeps the entry's author and keeps an entry of the
- * open draw in it; nothing else, no deletes, no reads of registrations; the app-state node
+ * registration document of the exact form at <root>/1/raffleRecords/{videoId} (the video id
+ * in the platform's canonical form), created or replaced whole, naming the open draw, where
+ * a replacement keeps the entry's author; nothing else, no deletes, no reads of registrations; the app-state node
  * is read-only; storage files are read-only.
  */
 
@@ -12,6 +12,12 @@ import { MAX_INT64, type Fields, type Value } from './values';
 export { ROOTS, type Root };
 
 type Kind = 'string' | 'integer' | 'timestamp';
+
+/**
+ * The platform's own form of a video id: 19 digits, no leading zero. Any other spelling of
+ * the same number would enter one video more than once.
+ */
+export const CANONICAL_VIDEO_ID = /^[1-9][0-9]{18}$/;
 
 /**
  * Key set and order of the registration document, with each value's type and bound, and
@@ -30,7 +36,7 @@ export const REGISTRATION: readonly [string, Kind, number | RegExp, boolean][] =
   ['videoCommentsCount', 'integer', 0, true],
   ['videoLikes', 'integer', 0, true],
   ['videoViews', 'integer', 0, true],
-  ['videoId', 'string', /^[0-9]{1,32}$/, false],
+  ['videoId', 'string', CANONICAL_VIDEO_ID, false],
   ['videoURL', 'string', 2048, true],
   ['random', 'integer', 999, false],
   ['createdAt', 'timestamp', 0, false],
@@ -64,18 +70,10 @@ export { OPEN_DRAW_FIELD, openDrawPath };
 const same = (a: Value | undefined, b: Value | undefined) =>
   a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
 
-function replacementRefusal(
-  fields: Fields,
-  existing: Fields,
-  openDraw: Fields | undefined,
-): string | undefined {
+function replacementRefusal(fields: Fields, existing: Fields): string | undefined {
   for (const key of AUTHOR_KEYS) {
     if (!same(fields[key], existing[key])) return `${key} is not the entry's`;
   }
-  if (same(fields.raffleId, existing.raffleId)) return undefined;
-  const open = openDraw?.[OPEN_DRAW_FIELD];
-  if (open === undefined) return 'the open draw is not known';
-  if (same(existing.raffleId, open)) return 'the entry is in the open draw';
   return undefined;
 }
 
@@ -123,9 +121,11 @@ export function registrationRefusal(
   if (videoId === undefined || !('stringValue' in videoId) || videoId.stringValue !== at.videoId) {
     return 'videoId is not the document id';
   }
+  // Only into the open draw: an entry of a closed draw would never be read by its draw,
+  // and while a draw is being drawn (no draw open) nothing is accepted.
+  const open = stored(openDrawPath(at.root))?.[OPEN_DRAW_FIELD];
+  if (!same(fields.raffleId, open)) return 'raffleId is not the open draw';
   const existing = exists === false ? undefined : stored(path);
   if (exists === true && existing === undefined) return 'there is no entry to update';
-  return existing === undefined
-    ? undefined
-    : replacementRefusal(fields, existing, stored(openDrawPath(at.root)));
+  return existing === undefined ? undefined : replacementRefusal(fields, existing);
 }

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { encodeDocument } from '@/platform/documents/values';
 import { parseJson, type Json } from '@/platform/realtime/tree';
 import type { DrawResult } from '../../functions/src/draw';
+import type { PageReader } from '../../functions/src/pages';
 import { MAKER_PATH, makerPage } from '../maker/pages';
 import { startCrowd, type Crowd, type CrowdOptions } from './crowd';
 import { appStatePath, type Registration } from './draw';
@@ -38,8 +39,10 @@ export interface CloudOptions {
   keepAliveMs?: number;
   /** Token that bypasses the rules (admin endpoints, reads of registrations, uploads); random by default. */
   adminToken?: string;
-  /** Uniform integer in [0, n) for the draws; cryptographic by default. */
-  pick?: (n: number) => number;
+  /** The seed of each new draw (tests); 32 cryptographic bytes by default. */
+  drawSeed?: () => string;
+  /** Reads the platform's video pages for the draws; none: registrations are shown as they are. */
+  pages?: PageReader;
   /** A simulated crowd registering demo videos through each interval (off by default). */
   crowd?: boolean | CrowdOptions;
   /** Largest storage upload accepted (default 10 MB); benchmarks store larger files. */
@@ -132,9 +135,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     files: { read: (name) => bucket.read(name), write: (name, type, body) => bucket.put(name, type, body) },
     interval,
     autoDraw: options.autoDraw !== false,
-    pick: options.pick,
+    drawSeed: options.drawSeed,
+    pages: options.pages,
   });
-  draws.markOpenDraws();
+  await draws.markOpenDraws();
 
   const isAdmin = (req: IncomingMessage, url: URL): boolean => {
     const header = req.headers.authorization;
@@ -201,7 +205,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       hub,
       readable: (at) => ROOTS.some((root) => appStatePath(root).every((s, i) => at[i] === s)),
       written: async () => {
-        draws.markOpenDraws();
+        await draws.markOpenDraws();
         await store.persist();
         draws.schedule();
       },

@@ -152,6 +152,7 @@ it('a cloud killed at any moment keeps every write it acknowledged', async () =>
     const base = await url;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     let stop = false;
+    const before = acknowledged.length;
     const writers = Array.from({ length: 8 }, async (_, w) => {
       for (let i = 0; !stop; i++) {
         const id = `${round}-${w}-${i}`;
@@ -168,7 +169,11 @@ it('a cloud killed at any moment keeps every write it acknowledged', async () =>
         if (ok === 200) acknowledged.push(id);
       }
     });
-    await new Promise((r) => setTimeout(r, 300 + Math.random() * 700));
+    // Killed after a random number of acknowledged writes rather than a random time, so a busy
+    // machine still puts enough writes at risk.
+    const target = before + 100 + Math.floor(Math.random() * 150);
+    for (const since = Date.now(); acknowledged.length < target && Date.now() - since < 30_000;)
+      await new Promise((r) => setTimeout(r, 5));
     child.kill('SIGKILL');
     await exited;
     stop = true;

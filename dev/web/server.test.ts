@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveWebBuild } from './server';
+import { cachePolicy, serveWebBuild } from './server';
 
 let dir: string;
 let root: string;
@@ -48,5 +48,15 @@ describe('the web server', () => {
     } finally {
       rmSync(join(root, 'index.html'));
     }
+  });
+
+  it.each([
+    ['/_expo/static/js/web/index-6d006f47c212b91b34ad642090455890.js', 'public, max-age=31536000, immutable'],
+    ['/assets/assets/splash5.0b392e26af7f34765585f62f2dd18421.png', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/assets/app.js', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+  ])('lets a browser keep %s: %s', (path, policy) => {
+    expect(cachePolicy(path)).toBe(policy);
   });
 });

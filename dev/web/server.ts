@@ -23,6 +23,14 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+// A file whose name carries its content hash never changes under that name.
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** How long a browser may keep a file: hashed files for good, the rest (index.html) checked each time. */
+export function cachePolicy(path: string): string {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Serves the exported web build; unknown paths get index.html so deep links load the app.
  * The platform bridge answers at `settings.webBridgePath`.
@@ -59,7 +67,10 @@ export function serveWebBuild(
       const file = inside && isFile(path) ? path : isFile(index) ? index : undefined;
       if (file === undefined)
         return plain(res, 404, 'No web build here: run `npm start` without --no-build.');
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': cachePolicy(file),
+      });
       // A reader that goes away mid-file is no fault of the server.
       await pipeline(createReadStream(file), res).catch(() => res.destroy());
     }),

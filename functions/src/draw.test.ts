@@ -1,15 +1,18 @@
 import type { Json, JsonObject } from '@/platform/realtime/tree';
 import {
   drawRoot,
-  EntryTally,
+  MostLiked,
   mergeTopUsers,
   nextSlot,
   raffleIdAt,
   refreshCount,
+  runDraws,
   type DrawStore,
   type Registration,
   type Root,
 } from './draw';
+import type { PageAnswer, PageReader } from './pages';
+import { checkRecord, commitmentOf, type DrawRecord } from './proof';
 
 const MIN = 60_000;
 
@@ -21,29 +24,77 @@ const entry = (
 ): Registration => ({
   raffleId,
   username: `user${videoId}`,
+  userId: null,
   videoId,
   videoLikes,
+  videoURL: `https://www.tiktok.com/@user${videoId}/video/${videoId}`,
   createdAt: new Date(createdAt).toISOString(),
 });
 
-/** An in-memory store with the same version rule as the real ones: any change of the node is a new version. */
+/** Thrown by a store told to stop at one of its writes, as a killed process stops. */
+class Killed extends Error {}
+
+/**
+ * An in-memory store with the same rules as the real ones: any change of the node is a
+ * new version; a seed once kept stays. `killAt` stops the run at the n-th write.
+ */
 function memoryStore(node: Json, registrations: Registration[] = [], file?: unknown) {
-  const state: { node: Json; file: unknown; writes: number; open?: string } = { node, file, writes: 0 };
+  const state = {
+    node,
+    file,
+    writes: 0,
+    open: undefined as string | null | undefined,
+    seeds: new Map<string, string>(),
+    records: new Map<string, DrawRecord>(),
+    /** Every write, in order. */
+    log: [] as string[],
+    killAt: Number.POSITIVE_INFINITY,
+  };
+  const write = (what: string) => {
+    if (state.log.length + 1 >= state.killAt) throw new Killed(what);
+    state.log.push(what);
+  };
+  const of = (raffleId: string) => registrations.filter((r) => r.raffleId === raffleId);
   const store: DrawStore = {
     readState: async () => ({ node: state.node, version: JSON.stringify(state.node) }),
     writeState: async (_root, next, version) => {
       if (JSON.stringify(state.node) !== version) return false;
+      write('state');
       state.node = next;
       state.writes++;
       return true;
     },
-    entries: (_root, raffleId) => registrations.filter((r) => r.raffleId === raffleId),
-    count: async (_root, raffleId) => registrations.filter((r) => r.raffleId === raffleId).length,
+    tally: async (_root, raffleId, visit) => {
+      for (const r of of(raffleId))
+        visit({
+          videoId: String(r.videoId),
+          userId: typeof r.userId === 'string' ? r.userId : null,
+          username: typeof r.username === 'string' ? r.username : null,
+          videoLikes: typeof r.videoLikes === 'number' ? r.videoLikes : 0,
+        });
+      return 'at';
+    },
+    registrations: async (_root, ids) => registrations.filter((r) => ids.includes(String(r.videoId))),
+    count: async (_root, raffleId) => of(raffleId).length,
     readTopUsers: async () => state.file,
     writeTopUsers: async (_root, list) => {
+      write('top users');
       state.file = list;
     },
-    markOpenDraw: async (_root, raffleId) => {
+    readRecord: async (_root, raffleId) => state.records.get(raffleId),
+    writeRecord: async (_root, raffleId, record) => {
+      write(`record ${raffleId}${record.seed === undefined ? ' (commitment)' : ''}`);
+      state.records.set(raffleId, record);
+    },
+    keepSeed: async (_root, raffleId, seed) => {
+      const kept = state.seeds.get(raffleId);
+      if (kept !== undefined) return kept;
+      write(`seed ${raffleId}`);
+      state.seeds.set(raffleId, seed);
+      return seed;
+    },
+    setOpenDraw: async (_root, raffleId) => {
+      write(`open ${raffleId ?? 'none'}`);
       state.open = raffleId;
     },
   };
@@ -53,6 +104,28 @@ function memoryStore(node: Json, registrations: Registration[] = [], file?: unkn
 const winnerOf = (node: Json) =>
   (node as { currentWinner?: { videoId?: string } } | null)?.currentWinner?.videoId;
 const ids = (list: unknown) => (list as JsonObject[]).map((e) => e.videoId);
+
+let seedCount = 0;
+/** Distinct fixed seeds, so runs are repeatable. */
+const seeds = () => (++seedCount).toString(16).padStart(64, '0');
+
+/** A page for every entry, by its registration; `pages` overrides one video's answer. */
+const platform =
+  (overrides: Record<string, PageAnswer> = {}, likes = (id: string) => Number(id.slice(-3))): PageReader =>
+  async (videoId) =>
+    overrides[videoId] ?? {
+      kind: 'page',
+      username: `user${videoId}`,
+      facts: {
+        videoLikes: likes(videoId),
+        videoCommentsCount: 1,
+        videoViews: 10,
+        videoURL: `https://www.tiktok.com/@user${videoId}/video/${videoId}`,
+        photoURL: `https://p16.example/${videoId}.jpg`,
+        avatarURL: null,
+        playURL: null,
+      },
+    };
 
 describe('the next slot', () => {
   it.each([
@@ -66,9 +139,9 @@ describe('the next slot', () => {
   });
 });
 
-describe('reading the entries of a draw', () => {
-  it('keeps the most liked, most liked first, and picks each entry with equal chance', () => {
-    const tally = new EntryTally(() => 1, 3);
+describe('the most liked of a stream', () => {
+  it('keeps the most liked, most liked first, never more than asked', () => {
+    const top = new MostLiked<Registration>(3);
     for (const [id, likes] of [
       ['1', 5],
       ['2', 50],
@@ -76,19 +149,8 @@ describe('reading the entries of a draw', () => {
       ['4', 1],
       ['5', 50],
     ] as const)
-      tally.add(entry(id, 'r', likes));
-    expect(tally.top.map((e) => e.videoId)).toEqual(['2', '5', '3']);
-    expect(tally.count).toBe(5);
-
-    // Reservoir sampling with a fair source: every one of n entries wins about 1/n of the time.
-    const wins = new Map<string, number>();
-    for (let run = 0; run < 4000; run++) {
-      const t = new EntryTally();
-      for (const id of ['a', 'b', 'c', 'd']) t.add(entry(id, 'r', 1));
-      const won = String(t.winner?.videoId);
-      wins.set(won, (wins.get(won) ?? 0) + 1);
-    }
-    for (const id of ['a', 'b', 'c', 'd']) expect(wins.get(id)).toBeGreaterThan(850);
+      top.add(entry(id, 'r', likes));
+    expect(top.top.map((e) => e.videoId)).toEqual(['2', '5', '3']);
   });
 });
 
@@ -128,6 +190,7 @@ describe('a draw', () => {
   const interval = 10 * MIN;
   const closing = Date.parse('2026-12-20T12:00:00Z');
   const raffleId = raffleIdAt(closing);
+  const nextId = raffleIdAt(closing + interval);
   const node = {
     currentWinner: { videoId: '100', createdAt: 0 },
     nextRaffle: closing,
@@ -135,33 +198,73 @@ describe('a draw', () => {
     raffleInterval: interval,
   };
   const root: Root = 'global';
+  const ids19 = (n: number, likes = (i: number) => i) =>
+    Array.from({ length: n }, (_, i) =>
+      entry(`73010000000000${String(i).padStart(5, '0')}`, raffleId, likes(i)),
+    );
 
-  it('waits until its slot is due, then announces a winner of the closing draw and moves on', async () => {
-    const early = entry('301', raffleIdAt(closing + interval), 1);
-    const { store, state } = memoryStore(node, [entry('201', raffleId, 5), entry('202', raffleId, 9), early]);
-    expect(await drawRoot(store, root, { now: closing - 1, interval })).toMatchObject({
-      drawn: false,
-      reason: 'not-due',
+  /** A store whose closing draw was opened with its commitment, as a previous draw leaves it. */
+  async function opened(registrations: Registration[], file?: unknown) {
+    const made = memoryStore(node, registrations, file);
+    await runDraws(made.store, closing - 1, interval);
+    made.state.log.length = 0;
+    made.state.writes = 0;
+    return made;
+  }
+
+  const verified = (state: ReturnType<typeof memoryStore>['state'], id = raffleId) =>
+    checkRecord(state.records.get(id), {
+      stateWinner: winnerOf(state.node) ?? null,
+      topUsers: ids(state.file ?? []).map(String),
     });
+
+  it('closes the draw, announces a winner by the committed seed, publishes the record, then opens the next', async () => {
+    const early = entry('7301000000000000301', nextId, 1);
+    const { store, state } = await opened([
+      entry('7301000000000000201', raffleId, 5),
+      entry('7301000000000000202', raffleId, 9),
+      early,
+    ]);
+    expect(state.open).toBe(raffleId);
+    expect(state.records.get(raffleId)).toEqual(
+      expect.objectContaining({
+        commitment: commitmentOf(state.seeds.get(raffleId) ?? ''),
+        openedAt: closing - 1,
+      }),
+    );
+    expect(await drawRoot(store, root, { now: closing - 1, interval })).toMatchObject({ reason: 'not-due' });
     expect(state.writes).toBe(0);
 
-    const result = await drawRoot(store, root, { now: closing + 500, interval, pick: () => 0 });
+    const result = await drawRoot(store, root, { now: closing + 500, interval, seed: seeds });
     expect(result).toMatchObject({ drawn: true, entries: 2, closingRaffleId: raffleId });
     expect(state.node).toEqual({
-      currentWinner: expect.objectContaining({ videoId: '202', createdAt: expect.any(Number) }),
+      currentWinner: expect.objectContaining({ createdAt: expect.any(Number) }),
       nextRaffle: closing + interval,
       // The early entry, projected from a tenth of the next interval (the next run a minute on).
       raffleRecordsAmount: 9,
       raffleInterval: interval,
     });
-    expect(ids(state.file)).toEqual(['202', '201']);
-    // The rules learn the new open draw.
-    expect(state.open).toBe(raffleIdAt(closing + interval));
+    expect(['7301000000000000201', '7301000000000000202']).toContain(winnerOf(state.node));
+    expect(ids(state.file)).toEqual(['7301000000000000202', '7301000000000000201']);
+    expect(verified(state)).toMatchObject({ ok: true });
+    expect(state.records.get(raffleId)?.entries).toEqual([
+      ['7301000000000000201', null, 'user7301000000000000201'],
+      ['7301000000000000202', null, 'user7301000000000000202'],
+    ]);
+    expect(state.log).toEqual([
+      'open none',
+      `record ${raffleId}`,
+      `seed ${nextId}`,
+      `record ${nextId} (commitment)`,
+      'top users',
+      'state',
+      `open ${nextId}`,
+    ]);
   });
 
-  it('without entries keeps the winner and the published file', async () => {
+  it('without entries keeps the winner and the file, and publishes an empty record', async () => {
     const file = [{ videoId: '100', videoLikes: 1, createdAt: 0 }];
-    const { store, state } = memoryStore(node, [entry('201', 'another draw', 5)], file);
+    const { store, state } = await opened([entry('7301000000000000201', 'another draw', 5)], file);
     expect(await drawRoot(store, root, { now: closing, interval })).toMatchObject({
       drawn: true,
       entries: 0,
@@ -169,32 +272,68 @@ describe('a draw', () => {
     expect(winnerOf(state.node)).toBe('100');
     expect(state.node).toMatchObject({ nextRaffle: closing + interval });
     expect(state.file).toBe(file);
+    expect(state.records.get(raffleId)).toMatchObject({ entries: [], winner: null });
+    expect(checkRecord(state.records.get(raffleId))).toMatchObject({ ok: true });
   });
 
   it('run twice at once for one slot, announces one winner, and the file holds that winner', async () => {
-    // Many entries so that the two runs' winners differ and neither is among the most liked.
-    const entries = Array.from({ length: 200 }, (_, i) =>
-      entry(String(1000 + i), raffleId, i < 3 ? 10_000 : 1),
-    );
-    const { store, state } = memoryStore(node, entries);
-    // The first run ends with the last entry (not among the most liked), the second keeps the first.
+    const { store, state } = await opened(ids19(200, (i) => (i < 3 ? 10_000 : 1)));
     const results = await Promise.all([
-      drawRoot(store, root, { now: closing, interval, pick: () => 0 }),
-      drawRoot(store, root, { now: closing, interval, pick: (n) => (n === 1 ? 0 : 1) }),
+      drawRoot(store, root, { now: closing, interval }),
+      drawRoot(store, root, { now: closing, interval }),
     ]);
     expect(results.filter((r) => r.drawn)).toHaveLength(1);
     expect(state.writes).toBe(1);
-    const winner = winnerOf(state.node);
-    expect(ids(state.file)).toContain(winner);
+    expect(ids(state.file)).toContain(winnerOf(state.node));
     expect(ids(state.file)).toHaveLength(50);
+    expect(verified(state)).toMatchObject({ ok: true });
+    expect(state.open).toBe(nextId);
 
     // A retry after the announcement finds nothing due.
     expect(await drawRoot(store, root, { now: closing + 1000, interval })).toMatchObject({ drawn: false });
     expect(state.writes).toBe(1);
   });
 
+  it('killed at any write, leaves no draw open to move entries out of, and a rerun ends as an unkilled run', async () => {
+    const registrations = ids19(30);
+    const clean = await opened(registrations);
+    await drawRoot(clean.store, root, { now: closing, interval, seed: () => 'f'.repeat(64) });
+    const writes = clean.state.log.length;
+    for (let k = 1; k <= writes; k++) {
+      const { store, state } = await opened(registrations);
+      state.seeds.set(raffleId, clean.state.seeds.get(raffleId) ?? '');
+      state.records.set(raffleId, {
+        ...(clean.state.records.get(raffleId) ?? {
+          rule: 'sha256-commit-reveal/1',
+          root,
+          raffleId,
+          openedAt: 0,
+        }),
+        commitment: commitmentOf(clean.state.seeds.get(raffleId) ?? ''),
+        seed: undefined,
+        digest: undefined,
+        entries: undefined,
+        leftOut: undefined,
+        winner: undefined,
+      });
+      state.killAt = k;
+      await expect(
+        drawRoot(store, root, { now: closing, interval, seed: () => 'f'.repeat(64) }),
+      ).rejects.toThrow(Killed);
+      // Once closed, the closing draw never opens again: nothing can move out of it.
+      if (k > 1) expect(state.open === null || state.open === nextId).toBe(true);
+      state.killAt = Number.POSITIVE_INFINITY;
+      await runDraws(store, closing + MIN, interval, { seed: () => 'f'.repeat(64) });
+      expect(state.node).toEqual(clean.state.node);
+      expect(state.open).toBe(nextId);
+      expect(state.records.get(raffleId)?.entries).toHaveLength(30);
+      expect(verified(state)).toMatchObject({ ok: true });
+      expect(state.records.get(nextId)?.commitment).toBe(commitmentOf('f'.repeat(64)));
+    }
+  });
+
   it('keeps its slot when recounts change the node between its read and its write', async () => {
-    const { store, state } = memoryStore(node, [entry('201', raffleId, 5)]);
+    const { store, state } = await opened([entry('7301000000000000201', raffleId, 5)]);
     let recounts = 3;
     const recounting: DrawStore = {
       ...store,
@@ -204,7 +343,10 @@ describe('a draw', () => {
       },
     };
     expect(await drawRoot(recounting, root, { now: closing, interval })).toMatchObject({ drawn: true });
-    expect(state.node).toMatchObject({ nextRaffle: closing + interval, currentWinner: { videoId: '201' } });
+    expect(state.node).toMatchObject({
+      nextRaffle: closing + interval,
+      currentWinner: { videoId: '7301000000000000201' },
+    });
   });
 
   it('between draws keeps the count of the coming draw current', async () => {
@@ -217,5 +359,105 @@ describe('a draw', () => {
     expect(await refreshCount(store, root, now)).toBe(true);
     expect(state.node).toMatchObject({ raffleRecordsAmount: 3, nextRaffle: closing });
     expect(await refreshCount(store, root, now)).toBe(false);
+  });
+});
+
+describe('what the platform says', () => {
+  const interval = 10 * MIN;
+  const closing = Date.parse('2026-12-20T12:00:00Z');
+  const raffleId = raffleIdAt(closing);
+  const node = { currentWinner: null, nextRaffle: closing, raffleRecordsAmount: 0, raffleInterval: interval };
+  const root: Root = 'global';
+  const list = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      entry(`73010000000000${String(i + 100).padStart(5, '0')}`, raffleId, i),
+    );
+
+  it('replaces claimed statistics and links, and leaves out unavailable, unreadable and foreign entries', async () => {
+    const stuffed: Registration = {
+      ...entry('7301000000000099999', raffleId, 9_000_000_000_000),
+      videoURL: 'https://attacker.example/',
+    };
+    const registrations = [...list(5), stuffed];
+    const gone = String(registrations[4]?.videoId);
+    const squatted = String(registrations[3]?.videoId);
+    const broken = String(registrations[2]?.videoId);
+    const { store, state } = memoryStore(node, registrations);
+    const logged: object[] = [];
+    const pages = platform({
+      [gone]: { kind: 'unavailable' },
+      [broken]: { kind: 'unreadable', reason: 'no item' },
+      [squatted]: {
+        kind: 'page',
+        username: 'realowner',
+        facts: {
+          videoLikes: 1,
+          videoCommentsCount: 0,
+          videoViews: 0,
+          videoURL: 'x',
+          photoURL: null,
+          avatarURL: null,
+          playURL: null,
+        },
+      },
+    });
+    const result = await drawRoot(store, root, {
+      now: closing,
+      interval,
+      pages,
+      log: (_, d) => logged.push(d),
+    });
+    const file = (state.file ?? []) as JsonObject[];
+    expect(ids(file)).not.toContain(gone);
+    expect(ids(file)).not.toContain(squatted);
+    expect(ids(file)).not.toContain(broken);
+    const shown = file.find((e) => e.videoId === stuffed.videoId);
+    expect(shown).toMatchObject({
+      videoLikes: 999,
+      videoURL: `https://www.tiktok.com/@user7301000000000099999/video/7301000000000099999`,
+    });
+    expect(file.every((e) => String(e.videoURL).startsWith('https://www.tiktok.com/'))).toBe(true);
+    expect(result).toMatchObject({
+      drawn: true,
+      leftOut: expect.arrayContaining([
+        { videoId: gone, reason: 'the platform reports the video unavailable' },
+        { videoId: squatted, reason: 'the page names another author (realowner)' },
+      ]),
+    });
+    expect(logged).toHaveLength(1);
+    expect([gone, squatted, broken]).not.toContain(winnerOf(state.node));
+    expect(checkRecord(state.records.get(raffleId), { stateWinner: winnerOf(state.node) })).toMatchObject({
+      ok: true,
+    });
+  });
+
+  it('draws again by the rule when the drawn entry is left out, and the record says why', async () => {
+    const registrations = list(8);
+    const bad = Object.fromEntries(
+      registrations
+        .slice(0, 7)
+        .map((r): [string, PageAnswer] => [String(r.videoId), { kind: 'unavailable' }]),
+    );
+    const { store, state } = memoryStore(node, registrations);
+    await drawRoot(store, root, { now: closing, interval, pages: platform(bad), seed: () => 'a'.repeat(64) });
+    expect(winnerOf(state.node)).toBe(registrations[7]?.videoId);
+    const record = state.records.get(raffleId);
+    expect(record?.leftOut?.length).toBeGreaterThan(0);
+    expect(record?.leftOut?.every((e) => e.reason === 'the platform reports the video unavailable')).toBe(
+      true,
+    );
+    expect(checkRecord(record)).toMatchObject({ ok: true });
+  });
+
+  it('keeps the previous file, with the new winner in it, when the platform cannot be reached', async () => {
+    const previous = [{ videoId: '7301000000000000001', videoLikes: 5, createdAt: closing }];
+    const { store, state } = memoryStore(node, list(3), previous);
+    const down: PageReader = async () => {
+      throw new Error('connect ECONNREFUSED');
+    };
+    await drawRoot(store, root, { now: closing, interval, pages: down });
+    const winner = winnerOf(state.node);
+    expect(ids(state.file)).toEqual(expect.arrayContaining(['7301000000000000001', winner]));
+    expect(ids(state.file)).toHaveLength(2);
   });
 });

@@ -4,9 +4,20 @@
  * and everything else (when a draw is due, who wins, the next slot, the counter, the
  * top-users file) happens here.
  */
-import { randomInt } from 'node:crypto';
 import { raffleIdOf } from '@/data/model/rafflerecord';
 import type { Json, JsonObject } from '@/platform/realtime/tree';
+import { checkedList, judge, LIST_BOUNDS, withFacts, type PageAnswer, type PageReader } from './pages';
+import {
+  canonicalEntries,
+  commitmentOf,
+  drawWinner,
+  listDigest,
+  newSeed,
+  RULE,
+  type DrawRecord,
+  type LeftOut,
+  type PublishedEntry,
+} from './proof';
 
 export const ROOTS = ['global', 'tk1'] as const;
 export type Root = (typeof ROOTS)[number];
@@ -30,6 +41,14 @@ export function raffleIdAt(nextRaffle: number): string {
 export const openDrawPath = (root: Root) => `${root}/1`;
 export const OPEN_DRAW_FIELD = 'openRaffleId';
 
+/** The few fields of an entry the draw reads for all of them (the rest only for the few it shows). */
+export interface Tallied {
+  videoId: string;
+  userId: string | null;
+  username: string | null;
+  videoLikes: number;
+}
+
 /** The data a draw reads and writes, as each runtime reaches it. */
 export interface DrawStore {
   /** The app-state node and a version tag of it (null when there is no node). */
@@ -39,15 +58,32 @@ export interface DrawStore {
    * first, in which case nothing was written.
    */
   writeState(root: Root, node: JsonObject, version: string): Promise<boolean>;
-  /** The registrations entered into one draw. */
-  entries(root: Root, raffleId: string): AsyncIterable<Registration> | Iterable<Registration>;
+  /**
+   * Visits the light form of every entry of one draw, all read at one point in time, and
+   * answers that point for `registrations` (undefined where the store has no such notion).
+   */
+  tally(root: Root, raffleId: string, visit: (entry: Tallied) => void): Promise<string | undefined>;
+  /** The whole registrations of the given videos, as they were at `readTime`; missing ones are skipped. */
+  registrations(
+    root: Root,
+    videoIds: readonly string[],
+    readTime: string | undefined,
+  ): Promise<Registration[]>;
   /** How many registrations one draw has. */
   count(root: Root, raffleId: string): Promise<number>;
   /** The published top-users file, undefined when there is none. */
   readTopUsers(root: Root): Promise<unknown>;
   writeTopUsers(root: Root, list: JsonObject[]): Promise<void>;
-  /** Records the open draw's raffle id for the registration rules. */
-  markOpenDraw(root: Root, raffleId: string): Promise<void>;
+  /** A draw's public record, undefined when there is none. */
+  readRecord(root: Root, raffleId: string): Promise<unknown>;
+  writeRecord(root: Root, raffleId: string, record: DrawRecord): Promise<void>;
+  /**
+   * Keeps `seed` as the draw's secret unless it already has one, where no client can read
+   * it; answers the seed kept. Two runs at once keep one seed.
+   */
+  keepSeed(root: Root, raffleId: string, seed: string): Promise<string>;
+  /** The draw the registration rules let entries name; null: none, every registration is refused. */
+  setOpenDraw(root: Root, raffleId: string | null): Promise<void>;
 }
 
 /** How often the draw service runs (its schedule says every minute): the count it publishes holds that long. */
@@ -87,12 +123,22 @@ export interface DrawOptions {
    * the closing draw, as a scheduler keeps them; "now": one whole interval from now.
    */
   schedule?: 'grid' | 'now';
-  /** Uniform integer in [0, n); cryptographic unless a test fixes it. */
-  pick?: (n: number) => number;
+  /** Reads the public pages of the winner and the top users; none: registrations are taken as they are. */
+  pages?: PageReader;
+  /** A fixed seed for a draw that has none yet (tests); a cryptographic one otherwise. */
+  seed?: () => string;
+  log?: (message: string, details: object) => void;
 }
 
 export type DrawResult =
-  | { drawn: true; root: Root; closingRaffleId: string; entries: number; node: JsonObject }
+  | {
+      drawn: true;
+      root: Root;
+      closingRaffleId: string;
+      entries: number;
+      node: JsonObject;
+      leftOut: LeftOut[];
+    }
   | { drawn: false; root: Root; reason: 'not-due' | 'taken'; node: Json };
 
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -115,24 +161,13 @@ export function nextSlot(closing: number, now: number, interval: number, schedul
   return next > now ? next : next + (Math.floor((now - next) / interval) + 1) * interval;
 }
 
-/**
- * Reads a draw's entries once: a uniform pick among them (reservoir sampling, so the
- * entries are never held all at once) and the most liked ones.
- */
-export class EntryTally {
-  count = 0;
-  winner: Registration | undefined;
-  /** Most liked first. */
-  readonly top: Registration[] = [];
+/** The most liked of a stream of entries, most liked first, never more than `size` held. */
+export class MostLiked<T extends { videoLikes?: unknown }> {
+  readonly top: T[] = [];
 
-  constructor(
-    private readonly pick: (n: number) => number = randomInt,
-    private readonly size = TOP_USERS_SIZE,
-  ) {}
+  constructor(private readonly size: number) {}
 
-  add(entry: Registration): void {
-    this.count++;
-    if (this.pick(this.count) === 0) this.winner = entry;
+  add(entry: T): void {
     const likes = num(entry.videoLikes);
     const last = this.top[this.top.length - 1];
     if (this.top.length === this.size && last !== undefined && num(last.videoLikes) >= likes) return;
@@ -173,7 +208,7 @@ export function topUserForm(r: Registration | JsonObject): JsonObject {
  */
 export function mergeTopUsers(
   previous: unknown,
-  closing: readonly Registration[],
+  closing: readonly (Registration | JsonObject)[],
   winner: Registration | JsonObject | undefined,
   oldest: number,
   size = TOP_USERS_SIZE,
@@ -200,42 +235,196 @@ const STATE_RETRIES = 5;
 
 const awaits = (node: Json, slot: number) => pendingSlot(node) === slot;
 
+/** Entries checked for the winner before a draw ends without one. */
+export const MAX_DRAWN = 10;
+
+const readRecordOf = async (store: DrawStore, root: Root, raffleId: string) => {
+  const record = await store.readRecord(root, raffleId);
+  return isObject(record) ? record : undefined;
+};
+
 /**
- * One draw of a root, safe to run twice for the same slot: the node is replaced only if it
- * is still the one the draw started from, so of two overlapping runs one announces a winner
- * and the other changes nothing (it only re-publishes the file for the winner that won). A
- * node changed meanwhile that still awaits the slot (a recount) is written over.
- * A draw without entries keeps the previous winner and file.
+ * Makes a draw open for registrations: its seed kept and its commitment public first, so
+ * no entry exists before the commitment does. A drawn record is never opened again.
+ */
+export async function openDraw(
+  store: DrawStore,
+  root: Root,
+  raffleId: string,
+  now: number,
+  seedOf: () => string = newSeed,
+): Promise<void> {
+  if (await commitDraw(store, root, raffleId, now, seedOf)) await store.setOpenDraw(root, raffleId);
+}
+
+/** Keeps a draw's seed and publishes its commitment; false when the draw is already drawn. */
+async function commitDraw(
+  store: DrawStore,
+  root: Root,
+  raffleId: string,
+  now: number,
+  seedOf: () => string,
+): Promise<boolean> {
+  const seed = await store.keepSeed(root, raffleId, seedOf());
+  const commitment = commitmentOf(seed);
+  const record = await readRecordOf(store, root, raffleId);
+  if (record?.commitment === commitment) return record.seed === undefined;
+  await store.writeRecord(root, raffleId, { rule: RULE, root, raffleId, commitment, openedAt: now });
+  return true;
+}
+
+const safely =
+  (pages: PageReader): PageReader =>
+  (videoId, username) =>
+    pages(videoId, username).catch((error: unknown) => ({ kind: 'unreachable', reason: String(error) }));
+
+/**
+ * One draw of a root, safe to run twice and to be killed at any point. The order of its
+ * writes is what makes it so:
+ * 1. The closing draw is closed: no registration is accepted (into any draw) until the next
+ *    one opens, so the entries read next are all there will be, and none can move out.
+ * 2. Its entries are read at one point: the light fields of all of them, then the few shown
+ *    whole. The winner follows from the committed seed and the list's digest by the
+ *    published rule; its page, and those of the top users, are read from the platform.
+ * 3. The record is published, then the next draw's commitment, then the top-users file
+ *    (a reader that sees the new winner finds the file that holds it), then the app-state
+ *    node, replaced only if it is still the one the run started from, and last the next
+ *    draw is opened.
+ * A rerun after a kill finds the same seed and the same frozen entries, and takes the
+ * outcome of a record already published, so it announces the same winner. Of two
+ * overlapping runs one announces; a node changed meanwhile that still awaits the slot (a
+ * recount) is written over. A draw without entries keeps the previous winner and file.
  */
 export async function drawRoot(store: DrawStore, root: Root, options: DrawOptions): Promise<DrawResult> {
   const { now, interval } = options;
+  const seedOf = options.seed ?? newSeed;
+  const log = options.log ?? (() => undefined);
+  const pages = options.pages === undefined ? undefined : safely(options.pages);
   const { node, version } = await store.readState(root);
   if (!options.force && !isDue(node, now)) return { drawn: false, root, reason: 'not-due', node };
   const closing = pendingSlot(node) ?? now;
   const closingRaffleId = raffleIdAt(closing);
   const next = nextSlot(closing, now, interval, options.schedule ?? 'grid');
+  const nextRaffleId = raffleIdAt(next);
 
-  const tally = new EntryTally(options.pick);
-  for await (const entry of store.entries(root, closingRaffleId)) tally.add(entry);
-  const previousTop = tally.count > 0 ? await store.readTopUsers(root) : undefined;
-  const oldest = closing - RECENT_DRAWS * interval;
-  const published =
-    tally.winner === undefined ? undefined : mergeTopUsers(previousTop, tally.top, tally.winner, oldest);
+  await store.setOpenDraw(root, null);
+  const seed = await store.keepSeed(root, closingRaffleId, seedOf());
+  const commitment = commitmentOf(seed);
+  const earlier = await readRecordOf(store, root, closingRaffleId);
+  const sameSeed = earlier?.commitment === commitment;
+
+  const listed: PublishedEntry[] = [];
+  const claims = new MostLiked<Tallied>(LIST_BOUNDS.size + LIST_BOUNDS.extra);
+  const readTime = await store.tally(root, closingRaffleId, (entry) => {
+    listed.push([entry.videoId, entry.userId, entry.username]);
+    claims.add(entry);
+  });
+  const entries = canonicalEntries(listed);
+  const digest = listDigest(entries);
+
+  const answers = new Map<string, PageAnswer>();
+  const outcome =
+    sameSeed && earlier.digest === digest && earlier.seed === seed && 'winner' in earlier
+      ? { leftOut: leftOutOf(earlier.leftOut), winner: winnerOf(earlier.winner) }
+      : await drawWinner(
+          seed,
+          digest,
+          entries,
+          async ([videoId, , username]) => {
+            if (pages === undefined) return undefined;
+            const answer = await pages(videoId, username);
+            answers.set(videoId, answer);
+            return judge(username, answer);
+          },
+          MAX_DRAWN,
+        );
+  const winnerId = outcome.winner?.videoId;
+  const wanted = [
+    ...new Set([...(winnerId === undefined ? [] : [winnerId]), ...claims.top.map((e) => e.videoId)]),
+  ];
+  const whole = new Map(
+    (wanted.length === 0 ? [] : await store.registrations(root, wanted, readTime)).map((r) => [
+      String(r.videoId),
+      r,
+    ]),
+  );
+  if (winnerId !== undefined && pages !== undefined && !answers.has(winnerId))
+    answers.set(winnerId, await pages(winnerId, entries.find((e) => e[0] === winnerId)?.[2] ?? null));
+  const winnerAnswer = winnerId === undefined ? undefined : answers.get(winnerId);
+  const registered = winnerId === undefined ? undefined : whole.get(winnerId);
+  const winner: JsonObject | undefined =
+    registered !== undefined && winnerAnswer?.kind === 'page'
+      ? withFacts(registered, winnerAnswer.facts)
+      : registered;
+
+  let published: JsonObject[] | undefined;
+  const listLeftOut: LeftOut[] = [];
+  if (winner !== undefined) {
+    const previous = await store.readTopUsers(root);
+    const oldest = closing - RECENT_DRAWS * interval;
+    const closingTop: Registration[] = [];
+    for (const e of claims.top) {
+      const found = whole.get(e.videoId);
+      if (found !== undefined) closingTop.push(found);
+    }
+    if (pages === undefined) {
+      published = mergeTopUsers(previous, closingTop, winner, oldest);
+    } else {
+      const candidates = mergeTopUsers(
+        previous,
+        closingTop,
+        undefined,
+        oldest,
+        LIST_BOUNDS.size + LIST_BOUNDS.extra,
+      ).filter((e) => e.videoId !== winnerId);
+      const checked = await checkedList(candidates, pages);
+      listLeftOut.push(...checked.leftOut);
+      // Unreachable as a whole: the previous list stays, with the new winner in it.
+      published = checked.reached
+        ? mergeTopUsers(undefined, checked.kept, winner, 0)
+        : mergeTopUsers(previous, [], winner, oldest);
+      if (!checked.reached) log('the platform did not answer; the previous top users stay', { root });
+    }
+  }
+  if (outcome.leftOut.length > 0 || listLeftOut.length > 0)
+    log('left out', { root, raffleId: closingRaffleId, winner: outcome.leftOut, topUsers: listLeftOut });
+
+  const record: DrawRecord = {
+    rule: RULE,
+    root,
+    raffleId: closingRaffleId,
+    commitment,
+    openedAt: sameSeed && typeof earlier.openedAt === 'number' ? earlier.openedAt : now,
+    drawnAt: sameSeed && typeof earlier.drawnAt === 'number' ? earlier.drawnAt : now,
+    seed,
+    digest,
+    entries,
+    leftOut: outcome.leftOut,
+    winner: outcome.winner,
+  };
+  await store.writeRecord(root, closingRaffleId, record);
+  await commitDraw(store, root, nextRaffleId, now, seedOf);
 
   const previousWinner = isObject(node) ? (node.currentWinner ?? null) : null;
   const updated: JsonObject = {
-    currentWinner: tally.winner === undefined ? previousWinner : winnerForm(tally.winner),
+    currentWinner: winner === undefined ? previousWinner : winnerForm(winner),
     nextRaffle: next,
     raffleRecordsAmount: await publishedCount(store, root, next, interval, now, options.updatePeriod),
     raffleInterval: interval,
   };
-  // The file first: a reader that sees the new winner finds the file that holds it.
   if (published !== undefined) await store.writeTopUsers(root, published);
   let current = { node, version };
   for (let attempt = 0; ; attempt++) {
     if (await store.writeState(root, updated, current.version)) {
-      await store.markOpenDraw(root, raffleIdAt(next));
-      return { drawn: true, root, closingRaffleId, entries: tally.count, node: updated };
+      await store.setOpenDraw(root, nextRaffleId);
+      return {
+        drawn: true,
+        root,
+        closingRaffleId,
+        entries: entries.length,
+        node: updated,
+        leftOut: [...outcome.leftOut, ...listLeftOut],
+      };
     }
     current = await store.readState(root);
     // A node that still awaits this slot was changed by a recount, not by a draw: the slot is ours.
@@ -249,12 +438,28 @@ export async function drawRoot(store: DrawStore, root: Root, options: DrawOption
       options.updatePeriod,
     );
   }
-  // Another run announced this slot; the file must show its winner, not ours.
+  // Another run announced this slot; the file must show its winner, not ours, and the draw
+  // it moved to must be open again (this run closed it).
   const theirs = isObject(current.node) ? current.node.currentWinner : undefined;
   if (published !== undefined && pendingSlot(current.node) === next && isObject(theirs)) {
-    await store.writeTopUsers(root, mergeTopUsers(previousTop, tally.top, theirs, oldest));
+    await store.writeTopUsers(root, mergeTopUsers(published, [], theirs, 0));
   }
+  const slot = pendingSlot(current.node);
+  if (slot !== undefined) await openDraw(store, root, raffleIdAt(slot), now, seedOf);
   return { drawn: false, root, reason: 'taken', node: current.node };
+}
+
+function leftOutOf(value: unknown): LeftOut[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((e: unknown) =>
+    isObject(e) && typeof e.videoId === 'string' ? [{ videoId: e.videoId, reason: String(e.reason) }] : [],
+  );
+}
+
+function winnerOf(value: unknown): { videoId: string; position: number } | null {
+  return isObject(value) && typeof value.videoId === 'string'
+    ? { videoId: value.videoId, position: num(value.position) }
+    : null;
 }
 
 const publishedCount = async (
@@ -288,17 +493,23 @@ export async function refreshCount(
  * What a scheduler runs: every root whose draw is due is drawn, the others recounted; a
  * failing root does not keep the other from its draw.
  */
-export async function runDraws(store: DrawStore, now: number, interval: number): Promise<DrawResult[]> {
+export async function runDraws(
+  store: DrawStore,
+  now: number,
+  interval: number,
+  options: Pick<DrawOptions, 'pages' | 'log' | 'seed'> = {},
+): Promise<DrawResult[]> {
   const results: DrawResult[] = [];
   const failures: Error[] = [];
   for (const root of ROOTS) {
     try {
-      const result = await drawRoot(store, root, { now, interval, schedule: 'grid' });
+      const result = await drawRoot(store, root, { ...options, now, interval, schedule: 'grid' });
       if (!result.drawn && result.reason === 'not-due') {
         await refreshCount(store, root, now);
-        // Also between draws: a first deployment finds the document missing.
+        // Also between draws: a first deployment finds no open draw, and a run killed after
+        // its state write left the next draw closed.
         const slot = pendingSlot(result.node);
-        if (slot !== undefined) await store.markOpenDraw(root, raffleIdAt(slot));
+        if (slot !== undefined) await openDraw(store, root, raffleIdAt(slot), now, options.seed);
       }
       results.push(result);
     } catch (error) {

@@ -5,8 +5,10 @@
 import type { ScheduledEvent } from 'firebase-functions/v2/scheduler';
 import { admin, cloudPorts, emulatorEnv } from '../../dev/cloud/client';
 import { startCloud, type Cloud } from '../../dev/cloud/server';
+import { encodeDocument } from '@/platform/documents/values';
 import { SERVER_TIMESTAMP, type DocumentData } from '@/platform/ports';
 import { countAtDraw, raffleIdAt, SERVICE_RUN_PERIOD_MS, type Root } from './draw';
+import { checkRecord, recordPath } from './proof';
 import { draw } from './index';
 
 jest.setTimeout(30_000);
@@ -21,6 +23,7 @@ beforeAll(async () => {
   Object.assign(process.env, {
     ...emulatorEnv(cloud),
     DRAW_INTERVAL_MS: String(INTERVAL),
+    DRAW_PAGES: 'off',
     FIREBASE_CONFIG: JSON.stringify({
       projectId: cloud.projectId,
       storageBucket: cloud.bucket,
@@ -76,9 +79,18 @@ async function dueDraw(root: Root, videoIds: string[], winner = '700000000000000
       `${root}/1/raffleRecords/${videoId}`,
       registration(videoId, raffleIdAt(closing), 100 + i),
     );
-  await documents.set(
-    `${root}/1/raffleRecords/7999000000000000001`,
-    registration('7999000000000000001', '1', 5),
+  // An entry of another draw, which no client could write any more.
+  const { createdAt: _, ...other } = registration('7999000000000000001', '1', 5);
+  const { fields } = encodeDocument(other);
+  fields.createdAt = { timestampValue: new Date().toISOString() };
+  cloud.documents.commit(
+    {
+      writes: [
+        { update: { name: `${cloud.documents.prefix}${root}/1/raffleRecords/7999000000000000001`, fields } },
+      ],
+    },
+    true,
+    new Date(),
   );
   return closing;
 }
@@ -104,6 +116,22 @@ test('draws both roots among their closing entries and publishes each top-users 
     const file = topUsers(root);
     expect(file.map((e) => e.videoId)).toEqual([...entries].reverse());
     expect(file[0]?.createdAt).toEqual({ _seconds: expect.any(Number), _nanoseconds: expect.any(Number) });
+    // The record of the draw checks out; the next draw's commitment is public, its seed is not.
+    const record: unknown = JSON.parse(
+      cloud.file(recordPath(root, raffleIdAt(closing[root])))?.toString() ?? '',
+    );
+    expect(
+      checkRecord(record, {
+        stateWinner: state.currentWinner?.videoId,
+        topUsers: file.map((e) => e.videoId),
+      }),
+    ).toMatchObject({
+      ok: true,
+      record: { entries: entries.map((id) => [id, '6800000000000000001', expect.any(String)]) },
+    });
+    const next = JSON.parse(cloud.file(recordPath(root, raffleIdAt(state.nextRaffle)))?.toString() ?? '');
+    expect(next).toEqual(expect.objectContaining({ commitment: expect.stringMatching(/^[0-9a-f]{64}$/) }));
+    expect(next.seed).toBeUndefined();
   }
 });
 
@@ -154,15 +182,24 @@ test('a slot nobody entered keeps the winner and the file; between draws the cou
   expect(amount).toBeLessThanOrEqual(countAtDraw(2, next, INTERVAL, started, SERVICE_RUN_PERIOD_MS));
 });
 
-test('registrations arriving during a run do not take the draw from it', async () => {
+test('registrations arriving during a run do not take the draw from it, and none acknowledged is lost', async () => {
   const closing = await dueDraw('global', ['7500000000000000001', '7500000000000000002']);
   const { documents } = cloudPorts(cloud);
   let arriving = true;
-  // Each registration of the closing draw makes the cloud recount it.
+  const acknowledged: string[] = ['7500000000000000001', '7500000000000000002'];
+  // Each registration of the closing draw makes the cloud recount it, until the draw closes.
   const crowd = (async () => {
     for (let i = 10; arriving; i++) {
       const videoId = `75000000000000${String(i).padStart(5, '0')}`;
-      await documents.set(`global/1/raffleRecords/${videoId}`, registration(videoId, raffleIdAt(closing), 1));
+      try {
+        await documents.set(
+          `global/1/raffleRecords/${videoId}`,
+          registration(videoId, raffleIdAt(closing), 1),
+        );
+        acknowledged.push(videoId);
+      } catch {
+        // Refused once the draw is closed.
+      }
     }
   })();
   try {
@@ -172,4 +209,7 @@ test('registrations arriving during a run do not take the draw from it', async (
     await crowd;
   }
   expect(node('global').nextRaffle).toBe(closing + INTERVAL);
+  const record: unknown = JSON.parse(cloud.file(recordPath('global', raffleIdAt(closing)))?.toString() ?? '');
+  const drawn = checkRecord(record);
+  expect(drawn.ok && drawn.record.entries?.map(([id]) => id)).toEqual(expect.arrayContaining(acknowledged));
 });

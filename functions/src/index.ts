@@ -7,6 +7,8 @@ import { logger } from 'firebase-functions';
 import { defineInt } from 'firebase-functions/params';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { runDraws, type DrawStore } from './draw';
+import type { PageReader } from './pages';
+import { platformPages } from './platform_pages';
 import { drawApp, firebaseDrawStore, storeSettings } from './store';
 
 /** Length of one draw period; the app's countdown reads it from the app-state node. */
@@ -16,6 +18,18 @@ const drawInterval = defineInt('DRAW_INTERVAL_MS', {
 });
 
 let cached: DrawStore | undefined;
+let pages: PageReader | undefined;
+
+/**
+ * The platform's pages, read before anything is shown. `DRAW_PLATFORM_ROUTE` sends the
+ * platform's hosts to a stand-in; `DRAW_PAGES=off` shows registrations as they are (tests
+ * against a cloud whose entries have no pages).
+ */
+function pageReader(): PageReader | undefined {
+  if (process.env.DRAW_PAGES === 'off') return undefined;
+  pages ??= platformPages({ route: process.env.DRAW_PLATFORM_ROUTE });
+  return pages;
+}
 
 function drawStore(): DrawStore {
   if (cached === undefined) {
@@ -27,7 +41,15 @@ function drawStore(): DrawStore {
 
 export const draw = onSchedule(
   // SERVICE_RUN_PERIOD_MS: the count a run publishes is meant to stand until the next run.
-  { schedule: 'every 1 minutes', timeZone: 'Etc/UTC', retryCount: 3 },
+  {
+    schedule: 'every 1 minutes',
+    timeZone: 'Etc/UTC',
+    retryCount: 3,
+    // Measured (npm run bench -- draw-load): a draw of 1,000,000 entries took 108 s and
+    // 430 MB above the process's start; these leave room for several times that.
+    timeoutSeconds: 540,
+    memory: '1GiB',
+  },
   async () => {
     const interval = drawInterval.value();
     if (!Number.isInteger(interval) || interval < 60_000) {
@@ -35,7 +57,8 @@ export const draw = onSchedule(
         `DRAW_INTERVAL_MS must be a whole number of milliseconds, at least 60000 (got ${interval})`,
       );
     }
-    for (const result of await runDraws(drawStore(), Date.now(), interval)) {
+    const log = (message: string, details: object) => logger.info(message, details);
+    for (const result of await runDraws(drawStore(), Date.now(), interval, { pages: pageReader(), log })) {
       if (result.drawn) {
         logger.info('draw', {
           root: result.root,

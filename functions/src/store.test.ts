@@ -59,7 +59,7 @@ const registration = (videoId: string, raffleId: string) =>
   }) satisfies DocumentData;
 
 it.each(['the local cloud', "the service's emulator"])(
-  'reads the entries of one draw and marks the open draw on %s',
+  'reads the entries of one draw in two steps and marks the open draw on %s',
   async (target) => {
     const firestore = target === 'the local cloud' ? cloud.url : emulator?.url;
     if (firestore === undefined) return;
@@ -68,17 +68,45 @@ it.each(['the local cloud', "the service's emulator"])(
     // The app's own writer, as a client under the rules.
     const writer = new RestDocumentWriter({ baseUrl: () => firestore, projectId: () => cloud.projectId });
     const ids = ['7500000000000000011', '7500000000000000012', '7500000000000000013'];
-    for (const [i, id] of ids.entries())
+    // Entries go into the open draw only; the draw service opens them.
+    const open = async (raffleId: string) => {
+      const base = `projects/${cloud.projectId}/databases/(default)/documents`;
+      const res = await fetch(`${firestore}/v1/${base}:commit`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        body: JSON.stringify({
+          writes: [
+            { update: { name: `${base}/global/1`, fields: { openRaffleId: { stringValue: raffleId } } } },
+          ],
+        }),
+      });
+      expect(res.status).toBe(200);
+    };
+    for (const [i, id] of ids.entries()) {
+      await open(i < 2 ? '100' : '200');
       await writer.set(`global/1/raffleRecords/${id}`, registration(id, i < 2 ? '100' : '200'));
+    }
 
     const app = drawApp({ projectId: cloud.projectId, storageBucket: cloud.bucket }, target);
     try {
       const store = firebaseDrawStore(app, storeSettings(app));
       expect(await store.count('global', '100')).toBe(2);
+      // The light fields of all, then the few shown whole at the same read time.
       const seen: string[] = [];
-      for await (const entry of store.entries('global', '100')) seen.push(String(entry.videoId));
+      const readTime = await store.tally('global', '100', (entry) => {
+        expect(entry).toEqual({
+          videoId: expect.any(String),
+          userId: '6800000000000000001',
+          username: 'maya.moves',
+          videoLikes: expect.any(Number),
+        });
+        seen.push(entry.videoId);
+      });
       expect(seen.sort()).toEqual(ids.slice(0, 2));
-      await store.markOpenDraw('global', '300');
+      expect(readTime).toMatch(/^\d+\.\d+$/);
+      const whole = await store.registrations('global', [ids[1] ?? '', '7500000000000000099'], readTime);
+      expect(whole).toEqual([expect.objectContaining({ videoId: ids[1], random: 7, raffleId: '100' })]);
+      await store.setOpenDraw('global', '300');
       const res = await fetch(
         `${firestore}/v1/projects/${cloud.projectId}/databases/(default)/documents/global/1`,
         { headers: { authorization: 'Bearer owner' } },

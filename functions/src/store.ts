@@ -8,10 +8,20 @@
  * other two with the stand-in's admin token.
  */
 import { getApps, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
-import { initializeFirestore, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import {
+  getFirestore,
+  initializeFirestore,
+  QueryDocumentSnapshot,
+  Timestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+} from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import type { File } from '@google-cloud/storage';
 import type { Json, JsonObject } from '@/platform/realtime/tree';
 import { OPEN_DRAW_FIELD, openDrawPath, type DrawStore, type Registration, type Root } from './draw';
+import { recordPath } from './proof';
 
 /**
  * The app the draw runs in: the default one (its options from the environment Cloud
@@ -89,8 +99,6 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
     });
   }
   const records = (root: Root) => firestore.collection(`${root}/1/raffleRecords`);
-  // Written once per instance and draw, not every minute.
-  const marked = new Map<Root, string>();
   const topUsers = (root: Root) => bucket.file(`${root}/top_users.json`);
 
   return {
@@ -121,41 +129,134 @@ export function firebaseDrawStore(app: App, settings: StoreSettings): DrawStore 
       if (!res.ok) throw new RealtimeError(res.status, `writing ${root}'s app state: ${res.status}`);
       return true;
     },
-    entries: async function* (root, raffleId) {
-      for await (const doc of records(root).where('raffleId', '==', raffleId).stream()) {
-        if (typeof doc === 'object' && doc !== null && 'data' in doc && typeof doc.data === 'function') {
-          const data: unknown = doc.data();
-          if (isData(data)) yield plain(data);
-        }
+    tally: async (root, raffleId, visit) => {
+      let readTime: Timestamp | undefined;
+      // The light fields only: decoding whole documents is what a large draw spends its time on.
+      const query = records(root)
+        .where('raffleId', '==', raffleId)
+        .select('userId', 'username', 'videoLikes');
+      for await (const doc of query.stream()) {
+        if (!(doc instanceof QueryDocumentSnapshot)) continue;
+        readTime ??= doc.readTime;
+        const data = doc.data();
+        visit({
+          videoId: doc.id,
+          userId: typeof data.userId === 'string' ? data.userId : null,
+          username: typeof data.username === 'string' ? data.username : null,
+          videoLikes: typeof data.videoLikes === 'number' ? data.videoLikes : 0,
+        });
       }
+      return readTime === undefined ? undefined : `${readTime.seconds}.${readTime.nanoseconds}`;
+    },
+    registrations: async (root, videoIds, readTime) => {
+      const refs = videoIds.map((id) => records(root).doc(id));
+      const [first, ...rest] = refs;
+      if (first === undefined) return [];
+      const [seconds, nanoseconds] = (readTime ?? '').split('.').map(Number);
+      const at =
+        seconds !== undefined && nanoseconds !== undefined && readTime !== undefined
+          ? new Timestamp(seconds, nanoseconds)
+          : undefined;
+      let snapshots: DocumentSnapshot[];
+      try {
+        snapshots =
+          at === undefined
+            ? await firestore.getAll(first, ...rest)
+            : await firestore.runTransaction((t) => t.getAll(first, ...rest), {
+                readOnly: true,
+                readTime: at,
+              });
+      } catch (error) {
+        // A read time too far back (a very long tally): the draw is closed for writes, so
+        // its entries read now are the ones tallied.
+        if (at === undefined) throw error;
+        snapshots = await firestore.getAll(first, ...rest);
+      }
+      return snapshots.flatMap((doc) => {
+        const data: unknown = doc.data();
+        return isData(data) ? [plain(data)] : [];
+      });
     },
     count: async (root, raffleId) =>
       (await records(root).where('raffleId', '==', raffleId).count().get()).data().count,
-    readTopUsers: async (root) => {
-      const file = topUsers(root);
-      const [exists] = await file.exists();
-      if (!exists) return undefined;
-      const [body] = await file.download();
-      try {
-        return JSON.parse(body.toString('utf8'));
-      } catch {
-        // A damaged file is replaced by the draw's own list.
-        return undefined;
-      }
-    },
+    readTopUsers: async (root) => readJsonFile(topUsers(root)),
     writeTopUsers: async (root, list) => {
-      await topUsers(root).save(JSON.stringify(list), {
-        resumable: false,
-        contentType: 'application/json',
-        metadata: { cacheControl: 'no-cache' },
-      });
+      await publish(topUsers(root), JSON.stringify(list));
     },
-    markOpenDraw: async (root, raffleId) => {
-      if (marked.get(root) === raffleId) return;
-      await firestore.doc(openDrawPath(root)).set({ [OPEN_DRAW_FIELD]: raffleId }, { merge: true });
-      marked.set(root, raffleId);
+    readRecord: async (root, raffleId) => readJsonFile(bucket.file(recordPath(root, raffleId))),
+    writeRecord: async (root, raffleId, record) => {
+      await publish(bucket.file(recordPath(root, raffleId)), JSON.stringify(record));
+    },
+    keepSeed: async (root, raffleId, seed) => {
+      // In the realtime database, outside the one node clients may read, and created with
+      // the same conditional write as the state: the document SDK's create() answers a
+      // lost race over REST with a status it retries until its deadline.
+      const url = nodeUrl(root).replace(/appState\.json$/, `drawSeeds/${encodeURIComponent(raffleId)}.json`);
+      const read = await fetch(url, {
+        headers: { authorization: await authorization(), 'X-Firebase-ETag': 'true' },
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      const kept: unknown = JSON.parse(await read.text());
+      if (!read.ok) throw new RealtimeError(read.status, `reading a draw's seed: ${read.status}`);
+      if (typeof kept === 'string') return kept;
+      const written = await fetch(url, {
+        method: 'PUT',
+        headers: {
+          authorization: await authorization(),
+          'if-match': read.headers.get('etag') ?? '',
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(seed),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      const now: unknown = JSON.parse(await written.text());
+      // 412: another run kept its seed first; the answer is the stored value.
+      if (written.ok || written.status === 412) {
+        if (typeof now === 'string') return now;
+      }
+      throw new RealtimeError(written.status, `keeping a draw's seed: ${written.status}`);
+    },
+    setOpenDraw: async (root, raffleId) => {
+      const doc = firestore.doc(openDrawPath(root));
+      const wanted = raffleId ?? '';
+      if ((await doc.get()).get(OPEN_DRAW_FIELD) === wanted) return;
+      await doc.set({ [OPEN_DRAW_FIELD]: wanted }, { merge: true });
     },
   };
+}
+
+const resetCodes = new Set(['EPIPE', 'ECONNRESET']);
+
+/**
+ * Replaces a public file whole. A kept-alive connection the server closed meanwhile fails
+ * the first try before anything was stored; the file is written whole, so one more try is safe.
+ */
+async function publish(file: File, body: string): Promise<void> {
+  const save = () =>
+    file.save(body, {
+      resumable: false,
+      contentType: 'application/json',
+      metadata: { cacheControl: 'no-cache' },
+    });
+  try {
+    await save();
+  } catch (error) {
+    const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+    if (typeof code !== 'string' || !resetCodes.has(code)) throw error;
+    await save();
+  }
+}
+
+/** A published file's JSON; undefined when it is missing or damaged (the draw then writes its own). */
+async function readJsonFile(file: File): Promise<unknown> {
+  const [exists] = await file.exists();
+  if (!exists) return undefined;
+  const [body] = await file.download();
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
 }
 
 function parseNode(text: string): Json {
@@ -188,4 +289,13 @@ function plain(data: DocumentData): Registration {
 function rfc3339(t: Timestamp): string {
   const whole = new Date(t.seconds * 1000).toISOString().replace(/\.\d{3}Z$/, '');
   return `${whole}.${String(t.nanoseconds).padStart(9, '0')}Z`;
+}
+
+/**
+ * Every entry of a draw as whole documents, decoded: what the draw read before it read the
+ * light fields only. The load benchmark compares the two.
+ */
+export async function* wholeEntries(app: App, root: Root, raffleId: string): AsyncGenerator<Registration> {
+  const query = getFirestore(app).collection(`${root}/1/raffleRecords`).where('raffleId', '==', raffleId);
+  for await (const doc of query.stream()) if (doc instanceof QueryDocumentSnapshot) yield plain(doc.data());
 }

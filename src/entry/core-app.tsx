@@ -1,14 +1,11 @@
 import { DarkTheme, NavigationContainer, useIsFocused, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { fontFiles, Text, themedTextStyle } from '@/widget/text';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppAnalytics } from '@/analytics/app_analytics';
-import { NewHomePage } from '@/module/home/newhome';
-import { OldHome } from '@/module/oldhome/home';
-import { VideoFeedScreen } from '@/module/home/raffle/widgets/watchfeed/video_feed';
 import { SplashScreen } from '@/module/splash/splash';
 import { BLACK, cssColor, flavorBackgroundColor } from '@/config/color';
 import { DialogHost, useDialogOpen } from '@/widget/app_dialog';
@@ -16,7 +13,7 @@ import { ToastHost } from '@/widget/app_toast';
 import { useInert } from '@/widget/modal_focus';
 import { useSpaceActivation } from '@/widget/space_activation';
 import { RootErrorBoundary } from './error-boundary';
-import { RootStack, navigationRef, webLinking } from './navigation';
+import { homeRouteName, RootStack, navigationRef, webLinking } from './navigation';
 import { buildTheme, ThemeContext } from './theme';
 
 function navigationTheme(primary: string, accent: string, fontFamily: string): Theme {
@@ -103,6 +100,24 @@ function Pages({ children }: { children: ReactNode }) {
   );
 }
 
+/*
+ * The pages after the splash: their modules (and the libraries only they use) run when the
+ * splash is up, while start-up waits on the network, or when first shown, instead of before
+ * the first frame.
+ */
+function newHome(): typeof import('@/module/home/newhome').NewHomePage {
+  const page: typeof import('@/module/home/newhome') = require('@/module/home/newhome');
+  return page.NewHomePage;
+}
+function oldHome(): typeof import('@/module/oldhome/home').OldHome {
+  const page: typeof import('@/module/oldhome/home') = require('@/module/oldhome/home');
+  return page.OldHome;
+}
+function videoFeed(): typeof import('@/module/home/raffle/widgets/watchfeed/video_feed').VideoFeedScreen {
+  const page: typeof import('@/module/home/raffle/widgets/watchfeed/video_feed') = require('@/module/home/raffle/widgets/watchfeed/video_feed');
+  return page.VideoFeedScreen;
+}
+
 /** The root view: system bars, theme, fonts and the root stack, whose home is the splash. */
 export function App() {
   const theme = useMemo(() => buildTheme(), []);
@@ -111,6 +126,12 @@ export function App() {
   const navTheme = useMemo(() => navigationTheme(theme.primary, theme.accent, theme.fontFamily), [theme]);
   // A font that fails to load falls back to the system font rather than blocking the app.
   const ready = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (!ready) return;
+    // After the splash's first frame: the home this flavor moves to.
+    const timer = setTimeout(() => (homeRouteName() === 'OldHome' ? oldHome() : newHome()), 0);
+    return () => clearTimeout(timer);
+  }, [ready]);
 
   return (
     <RootErrorBoundary fallback={<CrashedView />}>
@@ -136,9 +157,9 @@ export function App() {
                     screenLayout={web ? (props) => <WebScreen {...props} /> : undefined}
                   >
                     <RootStack.Screen name="/" component={SplashScreen} />
-                    <RootStack.Screen name="VideoFeed" component={VideoFeedScreen} />
-                    <RootStack.Screen name="NewHomePage" component={NewHomePage} />
-                    <RootStack.Screen name="OldHome" component={OldHome} />
+                    <RootStack.Screen name="VideoFeed" getComponent={videoFeed} />
+                    <RootStack.Screen name="NewHomePage" getComponent={newHome} />
+                    <RootStack.Screen name="OldHome" getComponent={oldHome} />
                   </RootStack.Navigator>
                 </NavigationContainer>
               </Pages>

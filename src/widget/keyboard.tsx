@@ -97,3 +97,17 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
 });
+
+/** Whether the on-screen keyboard is up, as a ref that layout handlers read. */
+export function useKeyboardShown(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    const subs = [
+      Keyboard.addListener('keyboardWillShow', () => (shown.current = true)),
+      Keyboard.addListener('keyboardDidShow', () => (shown.current = true)),
+      Keyboard.addListener('keyboardDidHide', () => (shown.current = false)),
+    ];
+    return () => subs.forEach((sub) => sub.remove());
+  }, []);
+  return shown;
+}

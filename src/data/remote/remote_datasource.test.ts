@@ -138,8 +138,12 @@ describe('app state stream', () => {
 });
 
 describe('registerRaffle', () => {
+  /** Entries go into the open draw only. */
+  const open = (raffleId: string) => cloud.documents.setOpenDraw('global', raffleId, new Date());
+
   it('writes the registration document with a server time and saves the current record', async () => {
     const record = scraped('7100000000000000001', '123456789');
+    open('123456789');
     const before = Date.now();
     await remote.registerRaffle(record);
     const stored = cloud.documents.get('global/1/raffleRecords/7100000000000000001');
@@ -181,13 +185,16 @@ describe('registerRaffle', () => {
 
   it('a second registration of the video replaces the first', async () => {
     const id = '7100000000000000002';
+    open('111');
     await remote.registerRaffle(scraped(id, '111', 1));
+    open('222');
     await remote.registerRaffle(scraped(id, '222', 2));
     const docs = cloud.registrations('global').filter((r) => r.videoId === id);
     expect(docs).toMatchObject([{ raffleId: '222', videoLikes: 2 }]);
   });
 
   it('tells the caller the entry is stored', async () => {
+    open('1');
     await expect(remote.registerRaffle(scraped('7100000000000000004', '1'))).resolves.toEqual({
       kind: 'stored',
     });

@@ -5,7 +5,7 @@
  * expression over the whole page) and decoded in one native parse, on a worker runtime
  * where the platform has one (./decode.native.ts).
  */
-import { Parser } from 'htmlparser2';
+import type { Parser as HtmlParser } from 'htmlparser2';
 import { ShapeError, StateError } from '@/util/errors';
 import type { JsonMap } from '@/data/model/json';
 import { decodeItem } from './decode';
@@ -28,6 +28,8 @@ function now(): number {
 export async function findCanonicalHref(html: string): Promise<string> {
   let found: string | undefined;
   let done = false;
+  // Loaded on first use: the parser's entity tables take a while to set up and only short links need it.
+  const { Parser }: { Parser: typeof HtmlParser } = require('htmlparser2');
   const parser = new Parser(
     {
       onopentag(name, attribs) {

@@ -28,7 +28,7 @@ import { timelineMark } from '@/util/timeline';
 import { showAlertDialog } from '@/widget/app_dialog';
 import { assetImage } from '@/widget/assets';
 import { giveWay } from '@/widget/give_way';
-import { KeyboardPage } from '@/widget/keyboard';
+import { KeyboardPage, useKeyboardShown } from '@/widget/keyboard';
 import { LinkInputRow } from '@/widget/link_input_row';
 import { GALLERY_AD_DELAY_MS, GALLERY_WAIT_MS, LINK_WAIT_MS, THUMBNAIL } from './flow_timing';
 import { isForYouLikes, scoreFor } from './score';
@@ -69,6 +69,7 @@ export function CalculatorPage() {
   const [viewport, setViewport] = useState<number | undefined>();
   const [above, setAbove] = useState<number | undefined>();
   const [below, setBelow] = useState<number | undefined>();
+  const keyboardShown = useKeyboardShown();
   // The page's fields; `redraw` publishes them, so a score set between redraws stays unseen until the next.
   const state = useRef<CalculatorView & { link: string }>({ ...IDLE, link: '' });
   // Each flow takes a number; the later steps of a flow that another one replaced do nothing.
@@ -256,7 +257,13 @@ export function CalculatorPage() {
   const secondary = { color: cssColor(flavorSecondaryTextColor()) };
 
   return (
-    <KeyboardPage contentStyle={styles.page} onViewport={setViewport}>
+    <KeyboardPage
+      contentStyle={styles.page}
+      // The keyboard shrinks the page while the field is in use; the picture does not jump with it.
+      onViewport={(h) => {
+        if (!keyboardShown.current) setViewport(h);
+      }}
+    >
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: ink }]} accessibilityRole="header">
           #ForYou Calculator

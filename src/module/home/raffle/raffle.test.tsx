@@ -170,6 +170,8 @@ describe('DailyRafflePage', () => {
     );
     expect(heights.map((n) => n.props.style.height)).toContain(expected);
     if (expected !== 1154) expect(heights.map((n) => n.props.style.height)).not.toContain(1154);
+    // The grid lays out its cells anew for the new header on a short timer of its own.
+    await act(() => new Promise<void>((done) => setTimeout(done, 60)));
   });
 
   it('registers a pasted link: events, the success dialog with the ticket, the reminder and the tracker', async () => {

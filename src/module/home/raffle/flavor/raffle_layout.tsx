@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,
-  Keyboard,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -15,6 +14,7 @@ import type { AppState } from '@/data/model/appstate';
 import type { RaffleRecord } from '@/data/model/rafflerecord';
 import type { BroadcastController } from '@/util/broadcast';
 import { giveWay } from '@/widget/give_way';
+import { useKeyboardShown } from '@/widget/keyboard';
 import { LoadingAnimation } from '@/widget/lottie';
 import { AnimatedCounter } from '@/module/home/raffle/widgets/animated_counter';
 import { CountDownTimer } from '@/module/home/raffle/widgets/countdowntimer';
@@ -164,20 +164,6 @@ export const WINNER_AREA_MIN_SHARE = 0.5;
  */
 export function winnerAreaHeight(full: number, visible?: number, bar?: number): number {
   return giveWay(full, full * WINNER_AREA_MIN_SHARE, visible, bar);
-}
-
-/** Whether the on-screen keyboard is up, as a ref that layout handlers read. */
-function useKeyboardShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    const subs = [
-      Keyboard.addListener('keyboardWillShow', () => (shown.current = true)),
-      Keyboard.addListener('keyboardDidShow', () => (shown.current = true)),
-      Keyboard.addListener('keyboardDidHide', () => (shown.current = false)),
-    ];
-    return () => subs.forEach((sub) => sub.remove());
-  }, []);
-  return shown;
 }
 
 /** What a page's records list is handed by the frame. */

@@ -182,6 +182,19 @@ describe('VideoPreview', () => {
     expect(launcher.opened.at(-1)?.url).toBe('https://www.tiktok.com/@user4/video/v4');
   });
 
+  it('opens nothing and shows no ad when the record links outside the platform', async () => {
+    const shown = jest.spyOn(adsManager.generalAdManager, 'showAdIfAvailable');
+    shown.mockClear();
+    const foreign = record(5);
+    foreign.videoURL = 'https://attacker.example/@user5/video/v5';
+    await openFeed(foreign);
+    const before = launcher.opened.length;
+    fireEvent.press(screen.getByLabelText('Open the video of @user5'));
+    await act(async () => undefined);
+    expect(shown).not.toHaveBeenCalled();
+    expect(launcher.opened).toHaveLength(before);
+  });
+
   it('asks before reporting and does nothing else', async () => {
     await openFeed(record(4));
     fireEvent.press(screen.getByLabelText('Report this user'));

@@ -20,7 +20,7 @@ import type { RaffleRecord } from '@/data/model/rafflerecord';
 import { AppHttpClient } from '@/data/scrape/httpclient';
 import { port } from '@/platform';
 import { mediaSource } from '@/platform/media/source';
-import { hasDataSource, launchURL } from '@/util/util';
+import { hasDataSource, launchURL, validURL } from '@/util/util';
 import { showAlertDialog } from '@/widget/app_dialog';
 import { assetImage } from '@/widget/assets';
 import { hitArea } from '@/widget/hit_area';
@@ -148,15 +148,16 @@ export function VideoPreview({ appState, record, advance, focusOnShow = false }:
   };
 
   const openAuthor = () => {
+    // Only the platform itself: the link comes from the cloud, not from this user.
+    const link = record.videoURL ?? '';
+    if (!validURL(link)) return;
     controller?.pause();
     controller?.seekTo(0);
     rebuild();
     adsManager.generalAdManager.showAdIfAvailable(() => {
       controller?.pause();
       controller?.seekTo(0);
-      launchURL(record.videoURL ?? '').catch((error: unknown) =>
-        console.log(`could not open ${record.videoURL ?? ''}: ${String(error)}`),
-      );
+      launchURL(link).catch((error: unknown) => console.log(`could not open ${link}: ${String(error)}`));
     });
   };
 
