@@ -85,7 +85,8 @@ test('the old home registers a link from the clipboard and lists it first', asyn
   await page.getByRole('button', { name: 'Paste your video link here' }).waitFor();
   expect(await page.getByText(/^New Winner Every Hour/).count()).toBe(0);
   const rows = page.getByRole('button', { name: /^@/ });
-  expect(await rows.first().getAttribute('aria-label')).toBe('@chef_tomas');
+  // A row is named by what it shows, the handle first.
+  expect(await rows.first().getByText(/^@/).textContent()).toBe('@chef_tomas');
   await screenshot(page, 'old-home-after');
 
   await page.setViewportSize({ width: 360, height: 640 });
