@@ -113,7 +113,11 @@ export function createBridge(options: BridgeOptions = {}) {
       });
     }
     // The body goes on as it comes, untouched; what the app needs besides it rides in headers.
+    // The body goes as it came, so its length does too (an answer that has no body has no length to pass).
+    const length = exchange.headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1];
+    const bodiless = exchange.status < 200 || exchange.status === 204 || exchange.status === 304;
     res.writeHead(200, {
+      ...(length !== undefined && /^\d+$/.test(length) && !bodiless ? { 'content-length': length } : {}),
       'content-type': 'application/octet-stream',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
