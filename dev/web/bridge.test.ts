@@ -185,6 +185,14 @@ describe('the web bridge with an upstream of its own', () => {
     expect(answer.headers.find(([n]) => n === 'x-note')?.[1]).toBe(Buffer.from('café').toString('latin1'));
   });
 
+  it('answers an upstream 304 that names a length but has no body', async () => {
+    respond = (res) => {
+      res.writeHead(304, { 'content-length': '5' });
+      res.end();
+    };
+    expect(await get()).toMatchObject({ status: 304, body: '' });
+  });
+
   it.each([
     ['breaks off', (res: ServerResponse) => res.socket?.destroy()],
     ['stalls past the time-out', () => undefined],

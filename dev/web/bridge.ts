@@ -101,27 +101,48 @@ export function createBridge(options: BridgeOptions = {}) {
     for (const [name, value] of Object.entries(asked.headers)) {
       if (!DROPPED.has(name.toLowerCase())) headers[name] = value;
     }
+    const failed = (error: unknown) => {
+      const kind = error instanceof RequestError && error.kind !== 'status' ? error.kind : 'transport';
+      answer(res, 502, { ok: false, kind, message: error instanceof Error ? error.message : String(error) });
+    };
     let exchange: StreamedExchange;
     try {
       exchange = await transport.open({ url: asked.url, headers, timeoutMs: asked.timeoutMs });
     } catch (error) {
-      const kind = error instanceof RequestError && error.kind !== 'status' ? error.kind : 'transport';
-      return answer(res, 502, {
-        ok: false,
-        kind,
-        message: error instanceof Error ? error.message : String(error),
-      });
+      return failed(error);
     }
-    // The body goes on as it comes, untouched; what the app needs besides it rides in headers.
+    // The first piece of the body is awaited before answering, so a body that fails at once is
+    // still a failed exchange in JSON; after that the body goes on as it comes, untouched.
+    const pieces = exchange.body[Symbol.asyncIterator]();
+    let first: IteratorResult<Buffer>;
+    try {
+      first = await pieces.next();
+    } catch (error) {
+      return failed(error);
+    }
+    // The body goes as it came, so its length does too (an answer without a body has none to pass).
+    const length = exchange.headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1];
     res.writeHead(200, {
+      ...(length !== undefined && /^\d+$/.test(length) && !exchange.bodiless
+        ? { 'content-length': length }
+        : {}),
       'content-type': 'application/octet-stream',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
       [STATUS_HEADER]: String(exchange.status),
       [HEADERS_HEADER]: encodeBridgeHeaders(exchange.headers),
     });
-    // A body that breaks off or stalls past the time-out cuts the answer short, which the app
-    // reads as a failed exchange; a reader that goes away drops the rest upstream.
-    await pipeline(exchange.body, res).catch(() => res.destroy());
+    async function* rest(): AsyncGenerator<Buffer> {
+      try {
+        if (!first.done) yield first.value;
+        for (let next = await pieces.next(); !next.done; next = await pieces.next()) yield next.value;
+      } finally {
+        // A reader that went away: the rest upstream is dropped.
+        await pieces.return?.();
+      }
+    }
+    // A body that breaks off or stalls past the time-out later cuts the answer short, which the
+    // app reads as a failed exchange.
+    await pipeline(rest(), res).catch(() => res.destroy());
   };
 }

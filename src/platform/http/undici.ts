@@ -15,6 +15,8 @@ export interface UndiciTransportOptions {
 export interface StreamedExchange {
   status: number;
   headers: [string, string][];
+  /** The status allows no body (1xx, 204, 304): `body` is empty, whatever the headers say. */
+  bodiless: boolean;
   body: AsyncIterable<Buffer>;
 }
 
@@ -113,8 +115,11 @@ export class UndiciTransport implements HttpTransport {
       for (const v of Array.isArray(value) ? value : [value]) pairs.push([name, v]);
     }
     const upstream = res.body;
+    // These statuses carry no body whatever their headers say (undici would fail a 304 that names a length).
+    const bodiless = res.statusCode < 200 || res.statusCode === 204 || res.statusCode === 304;
     async function* body(): AsyncGenerator<Buffer> {
       try {
+        if (bodiless) return;
         for await (const chunk of upstream) {
           arm();
           yield Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
@@ -126,7 +131,7 @@ export class UndiciTransport implements HttpTransport {
         if (!upstream.destroyed) upstream.destroy();
       }
     }
-    return { status: res.statusCode, headers: pairs, body: body() };
+    return { status: res.statusCode, headers: pairs, bodiless, body: body() };
   }
 
   async close(): Promise<void> {
