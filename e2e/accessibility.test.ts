@@ -276,6 +276,11 @@ test('keyboard: the skip to the bar, Space on a tab and a chip, focus back on th
   await page.getByText('#ForYou Hashtags').waitFor();
   expect(await hashtags.getAttribute('aria-selected')).toBe('true');
   expect(await page.getByRole('tab', { name: 'Daily raffle' }).getAttribute('aria-selected')).toBe('false');
+  // The winner's video behind the other tab plays nothing.
+  await page.waitForFunction(() => {
+    const videos = Array.from(document.querySelectorAll('video'));
+    return videos.length > 0 && videos.every((v) => v.paused);
+  });
 
   const chip = page.getByRole('checkbox').first();
   await chip.focus();
