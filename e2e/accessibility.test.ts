@@ -4,16 +4,12 @@
  * with its dialogs, the registration's dialogs and the watch feed.
  */
 import AxeBuilder from '@axe-core/playwright';
-import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 
 type Box = { x: number; y: number; width: number; height: number };
 import { VIDEOS } from '../dev/platform/catalog';
-import { freePort, type LocalStack } from '../dev/stack';
-import { serveWebBuild } from '../dev/web/server';
 import { launch, openPhone, screenshot } from './browser';
-import { flavorBuild } from './flavor_builds';
-import { publishRevealedRaffle, startJourneyStack, topUser } from './fixtures';
+import { startFlavorStack, type FlavorStack } from './fixtures';
 
 jest.setTimeout(240_000);
 
@@ -36,35 +32,18 @@ const RAFFLE_TABS = ['Daily raffle', 'Videos and register'];
 // WCAG 2.2 A and AA, with the best practices axe adds to them.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
-let stack: LocalStack;
 let browser: Browser;
-const servers: Server[] = [];
-const urls = new Map<Flavor, string>();
+let flavors: FlavorStack<Flavor> | undefined;
+const url = (flavor: Flavor) => flavors?.urls.get(flavor) ?? '';
 
 beforeAll(async () => {
-  const roots = FLAVORS.map((flavor) => [flavor, flavorBuild(flavor)] as const);
-  for (const [flavor] of roots) urls.set(flavor, `http://127.0.0.1:${await freePort()}`);
-  stack = await startJourneyStack({
-    drawIntervalMs: INTERVAL,
-    autoDraw: false,
-    webOrigins: [...urls.values()],
-  });
-  for (const [flavor, root] of roots) {
-    const port = Number(new URL(urls.get(flavor) ?? '').port);
-    servers.push(await serveWebBuild(root, port, '127.0.0.1', { route: stack.platform.url }));
-  }
-  const cloud = stack.cloud;
-  if (!cloud) throw new Error('the journey needs the cloud');
-  const [, ...others] = VIDEOS;
-  const list = [0, 1].flatMap(() => others.map((v) => topUser(stack.platform, v)));
-  await publishRevealedRaffle(cloud, stack.platform, list, INTERVAL);
+  flavors = await startFlavorStack(FLAVORS, 2, INTERVAL);
   browser = await launch();
 }, 900_000);
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all(servers.map((s) => new Promise((done) => s.close(done))));
-  await stack?.close();
+  await flavors?.close();
 });
 
 /** The critical and serious findings of axe on what the page shows now, one line each. */
@@ -208,7 +187,7 @@ async function feed(walk: Walk): Promise<void> {
 test.each(FLAVORS)('%s: no critical or serious axe finding on any screen', async (flavor) => {
   const { context, page, errors } = await openPhone(browser);
   const walk = new Walk(page, flavor);
-  await page.goto(urls.get(flavor) ?? '');
+  await page.goto(url(flavor));
   if (OLD_HOME.includes(flavor)) {
     await page
       .getByText('The Quivra:')
@@ -253,7 +232,7 @@ const focused = (page: Page) =>
 
 test('keyboard: the skip to the bar, Space on a tab and a chip, focus back on the opener, back to the previous tab', async () => {
   const { context, page, errors } = await openPhone(browser);
-  await page.goto(urls.get('TIKTOK2') ?? '');
+  await page.goto(url('TIKTOK2'));
   const agree = page.getByRole('button', { name: AGREE });
   await agree.waitFor({ timeout: 90_000 });
   await agree.focus();
@@ -313,7 +292,7 @@ test('keyboard: the skip to the bar, Space on a tab and a chip, focus back on th
 
 test('keyboard: a vote moves the focus on to the next video', async () => {
   const { context, page, errors } = await openPhone(browser);
-  await page.goto(urls.get('TIKTOK2') ?? '');
+  await page.goto(url('TIKTOK2'));
   await page.getByRole('button', { name: AGREE }).tap({ timeout: 90_000 });
   await page
     .getByLabel(/^1🥇 @/)

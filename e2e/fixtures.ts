@@ -2,8 +2,11 @@ import { admin } from '../dev/cloud/client';
 import type { Cloud } from '../dev/cloud/server';
 import { VIDEOS } from '../dev/platform/catalog';
 import type { Platform } from '../dev/platform/server';
+import type { Server } from 'node:http';
 import type { Page } from 'playwright-core';
-import { startLocalStack, type LocalStack, type StackOptions } from '../dev/stack';
+import { freePort, startLocalStack, type LocalStack, type StackOptions } from '../dev/stack';
+import { serveWebBuild } from '../dev/web/server';
+import { flavorBuild } from './flavor_builds';
 import { settings } from '@/config/settings';
 
 /** A top-users entry (or the winner) for one video, in the form the server publishes. */
@@ -87,4 +90,52 @@ export async function openDailyPage(page: Page, stack: LocalStack): Promise<void
   await agree.waitFor({ state: 'detached' });
   await page.getByText('#ForYou Winner').waitFor({ timeout: 30_000 });
   await page.getByLabel(/^1🥇 @/).waitFor({ timeout: 30_000 });
+}
+
+export interface FlavorStack<F extends string> {
+  stack: LocalStack;
+  /** Where each flavor's build is served. */
+  urls: ReadonlyMap<F, string>;
+  close(): Promise<void>;
+}
+
+/**
+ * One journey stack with each flavor's build served on an origin of its own (the cloud answers
+ * pages of known origins only, so the ports are chosen first), and a revealed raffle whose top
+ * list holds `copies` rounds of the demo videos after the winner.
+ */
+export async function startFlavorStack<F extends string>(
+  flavors: readonly F[],
+  copies: number,
+  interval: number,
+): Promise<FlavorStack<F>> {
+  const urls = new Map<F, string>();
+  for (const flavor of flavors) urls.set(flavor, `http://127.0.0.1:${await freePort()}`);
+  const stack = await startJourneyStack({
+    drawIntervalMs: interval,
+    autoDraw: false,
+    webOrigins: [...urls.values()],
+  });
+  const servers: Server[] = [];
+  const close = async () => {
+    await Promise.all(servers.map((s) => new Promise((done) => s.close(done))));
+    await stack.close();
+  };
+  try {
+    for (const [flavor, url] of urls) {
+      const port = Number(new URL(url).port);
+      servers.push(
+        await serveWebBuild(flavorBuild(flavor), port, '127.0.0.1', { route: stack.platform.url }),
+      );
+    }
+    const cloud = stack.cloud;
+    if (!cloud) throw new Error('the journey needs the cloud');
+    const [, ...others] = VIDEOS;
+    const list = Array.from({ length: copies }).flatMap(() => others.map((v) => topUser(stack.platform, v)));
+    await publishRevealedRaffle(cloud, stack.platform, list, interval);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { stack, urls, close };
 }

@@ -4,12 +4,9 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { VIDEOS } from '../dev/platform/catalog';
-import { freePort, type LocalStack } from '../dev/stack';
-import { serveWebBuild } from '../dev/web/server';
-import type { Server } from 'node:http';
+import type { LocalStack } from '../dev/stack';
 import { inView, launch, openPhone, screenshot, type LocalPhone } from './browser';
-import { flavorBuild } from './flavor_builds';
-import { publishRevealedRaffle, startJourneyStack, topUser } from './fixtures';
+import { startFlavorStack, type FlavorStack } from './fixtures';
 
 jest.setTimeout(180_000);
 
@@ -29,40 +26,24 @@ const INTERVAL = 3_600_000;
 
 let stack: LocalStack;
 let browser: Browser;
-const servers: Server[] = [];
-const urls = new Map<LayoutFlavor, string>();
+let flavors: FlavorStack<LayoutFlavor> | undefined;
+const url = (flavor: LayoutFlavor) => flavors?.urls.get(flavor) ?? '';
 
 beforeAll(async () => {
-  const roots = FLAVORS.map((flavor) => [flavor, flavorBuild(flavor)] as const);
-  // The cloud answers pages of known origins only, so the ports are chosen first.
-  for (const [flavor] of roots) urls.set(flavor, `http://127.0.0.1:${await freePort()}`);
-  stack = await startJourneyStack({
-    drawIntervalMs: INTERVAL,
-    autoDraw: false,
-    webOrigins: [...urls.values()],
-  });
-  for (const [flavor, root] of roots) {
-    const port = Number(new URL(urls.get(flavor) ?? '').port);
-    servers.push(await serveWebBuild(root, port, '127.0.0.1', { route: stack.platform.url }));
-  }
-  const cloud = stack.cloud;
-  if (!cloud) throw new Error('the journey needs the cloud');
-  const [, ...others] = VIDEOS;
-  const list = [0, 1, 2].flatMap(() => others.map((v) => topUser(stack.platform, v)));
-  await publishRevealedRaffle(cloud, stack.platform, list, INTERVAL);
+  flavors = await startFlavorStack(FLAVORS, 3, INTERVAL);
+  stack = flavors.stack;
   browser = await launch();
 }, 600_000);
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all(servers.map((s) => new Promise((done) => s.close(done))));
-  await stack?.close();
+  await flavors?.close();
 });
 
 async function open(flavor: LayoutFlavor, size = SIZES[0]): Promise<LocalPhone> {
   const phone = await openPhone(browser);
   if (size) await phone.page.setViewportSize(size);
-  await phone.page.goto(urls.get(flavor) ?? '');
+  await phone.page.goto(url(flavor));
   await phone.page.getByRole('button', { name: AGREE }).tap({ timeout: 40_000 });
   return phone;
 }
