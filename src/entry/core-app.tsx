@@ -1,9 +1,8 @@
 import { DarkTheme, NavigationContainer, useIsFocused, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { fontFiles, Text, themedTextStyle } from '@/widget/text';
+import { loadFonts, Text, themedTextStyle } from '@/widget/text';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppAnalytics } from '@/analytics/app_analytics';
 import { SplashScreen } from '@/module/splash/splash';
@@ -13,6 +12,7 @@ import { ToastHost } from '@/widget/app_toast';
 import { useInert } from '@/widget/modal_focus';
 import { useSpaceActivation } from '@/widget/space_activation';
 import { RootErrorBoundary } from './error-boundary';
+import { cacheScripts } from './script-cache';
 import { homeRouteName, RootStack, navigationRef, webLinking } from './navigation';
 import { buildTheme, ThemeContext } from './theme';
 
@@ -118,57 +118,72 @@ function videoFeed(): typeof import('@/module/home/raffle/widgets/watchfeed/vide
   return page.VideoFeedScreen;
 }
 
-/** The root view: system bars, theme, fonts and the root stack, whose home is the splash. */
+/**
+ * A start still on the splash after this long waits on the network (a first start waits a
+ * second for the platform's cookie): the time goes to loading what comes after the splash.
+ * A quicker start loads the home when it is shown.
+ */
+const SPLASH_IDLE_MS = 200;
+
+/** The splash, with the work it makes room for. */
+function Splash() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (homeRouteName() === 'OldHome') oldHome();
+      else newHome();
+      cacheScripts();
+    }, SPLASH_IDLE_MS);
+    return () => {
+      clearTimeout(timer);
+      cacheScripts();
+    };
+  }, []);
+  return <SplashScreen />;
+}
+
+/**
+ * The root view: system bars, theme, fonts and the root stack, whose home is the splash.
+ * The splash draws no text, so it comes up while the fonts load; it moves on to the home
+ * only once they are ready.
+ */
 export function App() {
   const theme = useMemo(() => buildTheme(), []);
   useSpaceActivation();
-  const [fontsLoaded, fontError] = useFonts(fontFiles(theme.fontFamily));
   const navTheme = useMemo(() => navigationTheme(theme.primary, theme.accent, theme.fontFamily), [theme]);
-  // A font that fails to load falls back to the system font rather than blocking the app.
-  const ready = fontsLoaded || fontError !== null;
-  useEffect(() => {
-    if (!ready) return;
-    // After the splash's first frame: the home this flavor moves to.
-    const timer = setTimeout(() => (homeRouteName() === 'OldHome' ? oldHome() : newHome()), 0);
-    return () => clearTimeout(timer);
-  }, [ready]);
+  useEffect(() => void loadFonts(theme.fontFamily), [theme]);
 
   return (
     <RootErrorBoundary fallback={<CrashedView />}>
       <SafeAreaProvider style={styles.fill}>
         <StatusBar style="light" />
         <PhoneColumn>
-          {ready ? (
-            <ThemeContext.Provider value={theme}>
-              <Pages>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navTheme}
-                  // The browser's history follows the stack; a device has its own back button.
-                  linking={web ? webLinking : undefined}
-                  // The page keeps the web build's own title rather than a route's name.
-                  documentTitle={{ enabled: false }}
-                  onReady={() => AppAnalytics.analyticsObserver(navigationRef.getRootState())}
-                  onStateChange={AppAnalytics.analyticsObserver}
+          <ThemeContext.Provider value={theme}>
+            <Pages>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navTheme}
+                // The browser's history follows the stack; a device has its own back button.
+                linking={web ? webLinking : undefined}
+                // The page keeps the web build's own title rather than a route's name.
+                documentTitle={{ enabled: false }}
+                onReady={() => AppAnalytics.analyticsObserver(navigationRef.getRootState())}
+                onStateChange={AppAnalytics.analyticsObserver}
+              >
+                <RootStack.Navigator
+                  screenOptions={web ? webScreenOptions : screenOptions}
+                  // Called as a function inside the navigator, so the hooks live in a component of their own.
+                  screenLayout={web ? (props) => <WebScreen {...props} /> : undefined}
                 >
-                  <RootStack.Navigator
-                    screenOptions={web ? webScreenOptions : screenOptions}
-                    // Called as a function inside the navigator, so the hooks live in a component of their own.
-                    screenLayout={web ? (props) => <WebScreen {...props} /> : undefined}
-                  >
-                    <RootStack.Screen name="/" component={SplashScreen} />
-                    <RootStack.Screen name="VideoFeed" getComponent={videoFeed} />
-                    <RootStack.Screen name="NewHomePage" getComponent={newHome} />
-                    <RootStack.Screen name="OldHome" getComponent={oldHome} />
-                  </RootStack.Navigator>
-                </NavigationContainer>
-              </Pages>
-              <DialogHost />
-              <ToastHost />
-            </ThemeContext.Provider>
-          ) : (
-            <View style={styles.fill} />
-          )}
+                  <RootStack.Screen name="/" component={Splash} />
+                  <RootStack.Screen name="VideoFeed" getComponent={videoFeed} />
+                  <RootStack.Screen name="NewHomePage" getComponent={newHome} />
+                  <RootStack.Screen name="OldHome" getComponent={oldHome} />
+                </RootStack.Navigator>
+              </NavigationContainer>
+            </Pages>
+            <DialogHost />
+            <ToastHost />
+          </ThemeContext.Provider>
         </PhoneColumn>
       </SafeAreaProvider>
     </RootErrorBoundary>

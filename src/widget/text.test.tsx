@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 import { F, Flavor } from '@/entry/flavors';
 import { buildTheme, ThemeContext } from '@/entry/theme';
-import { Text, TextInput } from './text';
+import { loadFonts, Text, TextInput } from './text';
 
 /** As under the root view, whose theme the flavor decides. */
 const themed = (element: ReactElement) =>
@@ -50,5 +50,17 @@ describe('texts take the flavor font unless they name their own', () => {
     F.appFlavor = Flavor.TIKTOK3;
     themed(<TextInput accessibilityLabel="field" />);
     expect(StyleSheet.flatten(screen.getByLabelText('field').props.style).fontFamily).toBe('DaysOne');
+  });
+});
+
+describe('the font files', () => {
+  it('load once per family, and a failed load still lets the app on, in the system font', async () => {
+    const fonts: typeof import('expo-font') = jest.requireMock('expo-font');
+    const loadAsync = jest.spyOn(fonts, 'loadAsync').mockRejectedValueOnce(new Error('no font file'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(loadFonts('DaysOne')).resolves.toBeUndefined();
+    await expect(loadFonts('DaysOne')).resolves.toBeUndefined();
+    expect(loadAsync).toHaveBeenCalledTimes(1);
+    expect(Object.keys(loadAsync.mock.calls[0]?.[0] ?? {})).toContain('DaysOne');
   });
 });

@@ -5,6 +5,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DaysOne_400Regular } from '@expo-google-fonts/days-one';
+import { loadAsync } from 'expo-font';
 import { createContext, useContext, type ComponentPropsWithRef } from 'react';
 import {
   Text as PlatformText,
@@ -13,7 +14,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { ThemeContext, type AppTheme } from '@/entry/theme';
+import { buildTheme, ThemeContext, type AppTheme } from '@/entry/theme';
 
 type Weight = NonNullable<TextStyle['fontWeight']>;
 
@@ -43,6 +44,24 @@ export function fontFiles(family: AppTheme['fontFamily']): Record<string, number
   };
   // Roboto is also named by some texts of every flavor; the display face only where it is the theme's.
   return family === 'DaysOne' ? { ...roboto, DaysOne: DaysOne_400Regular } : roboto;
+}
+
+const fontsLoading = new Map<AppTheme['fontFamily'], Promise<void>>();
+
+/**
+ * Loads the font files of a family (the flavor's theme's by default) once. Settles when they
+ * are ready or have failed: a font that fails falls back to the system font rather than
+ * holding the app up.
+ */
+export function loadFonts(family = buildTheme().fontFamily): Promise<void> {
+  let loading = fontsLoading.get(family);
+  if (loading === undefined) {
+    loading = loadAsync(fontFiles(family)).catch((error: unknown) => {
+      console.log('fonts failed to load:', error);
+    });
+    fontsLoading.set(family, loading);
+  }
+  return loading;
 }
 
 const NAMED_WEIGHTS: Partial<Record<string, number>> = {

@@ -12,6 +12,13 @@ import type { StartUpServices } from './startup_services';
 
 const ref = createNavigationContainerRef<RootStackParamList>();
 
+// The home's fonts are ready at once unless a test holds them back.
+let mockFontsReady = Promise.resolve();
+jest.mock('@/widget/text', () => ({
+  ...jest.requireActual('@/widget/text'),
+  loadFonts: () => mockFontsReady,
+}));
+
 /** Services that log each call; the app-open ad step waits until the test lets it go. */
 function fakeServices(overrides: Partial<StartUpServices> = {}) {
   const calls: string[] = [];
@@ -77,6 +84,21 @@ it('brings the services up in order, then replaces itself with the home shell', 
   expect(await screen.findByTestId('DailyRafflePage')).toBeOnTheScreen();
   expect(ref.getCurrentRoute()?.name).toBe('NewHomePage');
   expect(ref.canGoBack()).toBe(false);
+});
+
+it('stays up until the fonts are there, so the home never shows in a fallback face', async () => {
+  let fontsLoaded = () => {};
+  mockFontsReady = new Promise((done) => {
+    fontsLoaded = done;
+  });
+  const { services, releaseAd } = fakeServices();
+  await show(services);
+  await releaseAd();
+  expect(ref.getCurrentRoute()?.name).toBe('/');
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  await act(async () => fontsLoaded());
+  expect(await screen.findByTestId('DailyRafflePage')).toBeOnTheScreen();
+  mockFontsReady = Promise.resolve();
 });
 
 it('a failing HTTP client start is reported once, shows the retry text, and still moves on', async () => {

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
-import { Text } from '@/widget/text';
+import { loadFonts, Text } from '@/widget/text';
 import { AppColors, cssColor } from '@/config/color';
 import { AppImages } from '@/config/image';
 import { F, Flavor } from '@/entry/flavors';
@@ -74,9 +74,12 @@ export function SplashScreen({ services: given }: { services?: StartUpServices }
   const mounted = useRef(true);
 
   const next = useCallback(() => {
-    if (!mounted.current) return;
-    // Replacing drops the splash from the stack, so back cannot return to it.
-    navigation.dispatch(StackActions.replace(homeRouteName()));
+    // The home draws text: the splash stays until the fonts are there, so no fallback face shows.
+    void loadFonts().then(() => {
+      if (!mounted.current) return;
+      // Replacing drops the splash from the stack, so back cannot return to it.
+      navigation.dispatch(StackActions.replace(homeRouteName()));
+    });
   }, [navigation]);
 
   const init = useCallback(async () => {
