@@ -17,7 +17,8 @@ import { median, sideBySideAsync, type AsyncBenchCase, type SideBySide } from '.
 import { openLocalApp } from './local_app';
 
 const LINK = 'https://www.tiktok.com/@mira.moves/video/7301000000000000001';
-const ROUNDS = 10;
+// Medians of many interleaved rounds: single rounds on a shared machine vary by a factor of two.
+const ROUNDS = Number(process.env.BENCH_REGISTRATION_ROUNDS ?? 20);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
 
 interface Timed {

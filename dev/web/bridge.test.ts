@@ -171,9 +171,10 @@ describe('the web bridge with an upstream of its own', () => {
         ['set-cookie', 'b=2'],
         ['x-note', Buffer.from('café', 'utf8').toString('latin1')],
       ]);
-      // In pieces, as a slow upstream sends it.
-      res.write(page.slice(0, 1000));
-      setTimeout(() => res.end(page.slice(1000)), 20);
+      // In pieces, as a slow upstream sends it, the first one ending inside a character.
+      const bytes = Buffer.from(page);
+      res.write(bytes.subarray(0, 1001));
+      setTimeout(() => res.end(bytes.subarray(1001)), 20);
     };
     const answer = await get();
     expect(answer.status).toBe(404);

@@ -1,8 +1,25 @@
 import { decodeJson, ShapeError } from '@/util/errors';
 import { isJsonMap, type JsonMap } from '@/data/model/json';
 
-/** Lets other work (input, frames) run before a long step. */
-export const yieldToLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** The browser's `scheduler.yield()`, where there is one. */
+function schedulerYield(): (() => Promise<unknown>) | undefined {
+  const scheduler: unknown = Reflect.get(globalThis, 'scheduler');
+  if (typeof scheduler !== 'object' || scheduler === null) return undefined;
+  const yieldNow: unknown = Reflect.get(scheduler, 'yield');
+  if (typeof yieldNow !== 'function') return undefined;
+  return () => Promise.resolve<unknown>(yieldNow.call(scheduler));
+}
+
+/**
+ * Lets waiting input (and a frame that is overdue) run before a long step. A browser's
+ * `scheduler.yield()` resumes ahead of other queued work, where a timer would also wait
+ * behind frames; elsewhere a timer.
+ */
+export async function yieldToLoop(): Promise<void> {
+  const browser = schedulerYield();
+  if (browser) await browser();
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /**
  * Walks `path` from `root`: a missing key yields null, indexing into null (or into

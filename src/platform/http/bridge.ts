@@ -26,7 +26,7 @@ export class BridgeTransport implements HttpTransport {
     }
     let body: string;
     try {
-      body = await res.text();
+      body = await readText(res);
     } catch (error) {
       // The upstream body broke off after its headers were passed on.
       throw new RequestError('transport', `GET ${req.url}: the answer broke off`, undefined, {
@@ -35,6 +35,30 @@ export class BridgeTransport implements HttpTransport {
     }
     return { status: Number(status), headers, body };
   }
+}
+
+// Chromium's decoder takes about ten times as long over one 2 MB buffer as over the same
+// bytes in pieces of this size.
+const DECODE_PIECE = 64 * 1024;
+
+/**
+ * The body as UTF-8 text, decoded piece by piece as it arrives rather than by `res.text()`
+ * at the end: sooner, and much cheaper on a page of megabytes. Same decoding (replacement
+ * characters, a leading BOM dropped).
+ */
+async function readText(res: Response): Promise<string> {
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    const bytes = read.value;
+    for (let at = 0; at < bytes.length; at += DECODE_PIECE) {
+      parts.push(decoder.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: true }));
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** The bridge's own failure: a refusal (4xx) or a failed exchange (502), in JSON. */
