@@ -131,6 +131,25 @@ describe('CreateAccount', () => {
     },
   );
 
+  it('gives way to the loading box at once, whose animation starts only when the wait goes on', async () => {
+    let finish: () => void = () => undefined;
+    scrape.mockImplementation(
+      (_, raffleId) =>
+        new Promise((resolve) => {
+          finish = () => resolve(scraped(raffleId));
+        }),
+    );
+    renderForm();
+    fireEvent.changeText(screen.getByLabelText('Video link'), LINK);
+    fireEvent.press(screen.getByLabelText('Send'));
+    const playing = () => JSON.stringify(screen.toJSON()).includes('LottieAnimationView');
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(playing()).toBe(false);
+    await waitFor(() => expect(playing()).toBe(true));
+    await act(async () => finish());
+    await waitFor(() => expect(screen.getByLabelText('Send', { includeHiddenElements: true })).toBeTruthy());
+  });
+
   it('reports an unavailable video after one attempt, without a crash report', async () => {
     scrape.mockRejectedValue(new VideoUnavailableError(10204, 'item is private'));
     const before = crash().recorded.length;

@@ -16,6 +16,7 @@ import { Text } from '@/widget/text';
 import {
   link,
   logRegistrationFailure,
+  REGISTERING_ANIMATION_DELAY_MS,
   REGISTRATION_FAILURE_TEXT,
   showInvalidLink,
   thrownOutcome,
@@ -143,7 +144,7 @@ export function OldForm({ appState, onDone }: OldCreateAccountProps) {
   if (status === 1) {
     return (
       <View style={styles.loading}>
-        <LoadingAnimation size={55} />
+        <LoadingAnimation size={55} delayMs={REGISTERING_ANIMATION_DELAY_MS} />
       </View>
     );
   }

@@ -22,6 +22,7 @@ import {
   link,
   logRegistrationFailure,
   NO_CONNECTION,
+  REGISTERING_ANIMATION_DELAY_MS,
   registrationRetry,
   showInvalidLink,
   thrownOutcome,
@@ -129,7 +130,7 @@ export function RaffleForm({ appState, onDone }: CreateAccountProps) {
   if (status === 1) {
     return (
       <View style={styles.loading}>
-        <LoadingAnimation size={55} />
+        <LoadingAnimation size={55} delayMs={REGISTERING_ANIMATION_DELAY_MS} />
       </View>
     );
   }

@@ -13,6 +13,12 @@ import { openModalAlert } from './modal_alert';
 export const INVALID_LINK = 'Invalid TikTok Video Link';
 export const NO_CONNECTION = 'Problem with internet connection.\n ';
 
+/**
+ * The forms' loading animation starts this far into a registration: most end sooner, and
+ * starting the player would hold the page's thread while the page is being read.
+ */
+export const REGISTERING_ANIMATION_DELAY_MS = 300;
+
 /** Waiting and jitter of the registration's retry; tests make them instant. */
 export const registrationRetry: Pick<RetryOptions, 'sleep' | 'random'> = {};
 
