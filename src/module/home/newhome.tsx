@@ -184,6 +184,22 @@ function SkipToBar({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** True from the frame after the first one drawn. */
+function useAfterFirstFrame(): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPassed(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return passed;
+}
+
 /** The home shell: the flavor's pages kept alive side by side behind a bottom bar. */
 export function NewHomePage() {
   const [selected, setSelected] = useState(0);
@@ -191,6 +207,7 @@ export function NewHomePage() {
   const pages = homePages();
   const tabs = useRef(new Map<number, View>());
   const show = useTabHistory(0, setSelected);
+  const othersMounted = useAfterFirstFrame();
 
   useEffect(() => {
     if (!wakeLockTaken) {
@@ -228,18 +245,22 @@ export function NewHomePage() {
         <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
           <View style={styles.fill} role="main">
             {hasBar && <SkipToBar onPress={() => tabs.current.get(selected)?.focus()} />}
-            {pages.map((p, index) => (
-              <View
-                key={p.type}
-                style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
-                accessibilityElementsHidden={index !== selected}
-                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-              >
-                <PageVisibleContext.Provider value={index === selected}>
-                  <p.view />
-                </PageVisibleContext.Provider>
-              </View>
-            ))}
+            {pages.map(
+              (p, index) =>
+                // A page out of sight first mounts a frame after the one shown, which then draws sooner.
+                (index === selected || othersMounted) && (
+                  <View
+                    key={p.type}
+                    style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
+                    accessibilityElementsHidden={index !== selected}
+                    importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+                  >
+                    <PageVisibleContext.Provider value={index === selected}>
+                      <p.view />
+                    </PageVisibleContext.Provider>
+                  </View>
+                ),
+            )}
           </View>
         </SafeAreaView>
         {hasBar && (

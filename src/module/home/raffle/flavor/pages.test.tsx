@@ -196,6 +196,8 @@ describe('registering on the raffle-4 pages (TIKTOK8)', () => {
         <DialogHost />
       </View>,
     );
+    // The page out of sight mounts after the first frame.
+    await act(async () => new Promise((done) => setTimeout(done, 50)));
     await publish(stateJson(Date.now() + HOUR));
     expect(within(screen.getByTestId('RafflePage4')).queryByLabelText('Video link')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Videos and register' }));
