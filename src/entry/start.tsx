@@ -6,6 +6,9 @@ import { baseMain } from './core-main';
 import { F, type Flavor } from './flavors';
 import { mark } from '@/util/marks';
 import { runApp } from './start-up';
+import { AppImages } from '@/config/image';
+import { assetImage } from '@/widget/assets';
+import { decodeAhead } from '@/widget/predecode';
 
 function Root({ started }: { started: Promise<void> }) {
   const [ready, setReady] = useState(false);
@@ -26,6 +29,8 @@ export function main(flavor: Flavor): void {
   // Every module of the bundle has run by now.
   mark('startup:main');
   F.appFlavor = flavor;
+  // The splash picture decodes while start-up runs, so the splash's first frame has it ready.
+  decodeAhead(assetImage(AppImages.splash));
   const started = runApp(baseMain().then(() => mark('startup:base')));
   // The native side asks for the root component as soon as the bundle has run, so it
   // is registered now and waits for the start-up itself.
