@@ -17,7 +17,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { localBuildEnv, startLocalStack } from '../dev/stack';
 import { chromiumPath } from '../e2e/browser';
 import { isJsonMap, type JsonMap } from '@/data/model/json';
@@ -46,14 +46,30 @@ const STEPS = [
 ] as const;
 type Step = (typeof STEPS)[number][0];
 
-/** Marks the moment the link field is in the document, without layout reads. */
+/**
+ * Marks the moment the link field is in the document, without layout reads, and says so on
+ * the console: the runner waits for that message instead of polling the page, which would
+ * put its own script's compiling and a check on every frame into the start it times.
+ */
 const LINK_WATCH = `
   new MutationObserver((_, observer) => {
     if (document.querySelector('[aria-label="Video link"]')) {
       performance.mark('bench:link');
+      console.debug('bench:link');
       observer.disconnect();
     }
   }).observe(document, { subtree: true, childList: true });`;
+
+/** Opens the app and waits for the link field, evaluating nothing in the page meanwhile. */
+async function loadToLink(page: Page, url: string): Promise<void> {
+  const linked = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'bench:link',
+    timeout: 30_000,
+  });
+  // Not to the load event: the runner's next step would land in the middle of the start.
+  await page.goto(url, { waitUntil: 'commit' });
+  await linked;
+}
 
 interface Sample {
   /** Navigation start to the link field, ms. */
@@ -94,10 +110,7 @@ const num = (m: JsonMap, k: string) => (typeof m[k] === 'number' ? m[k] : 0);
 /** One page load to the link field, untraced: the step times from the page's own timeline. */
 async function plainLoad(context: BrowserContext, url: string): Promise<Pick<Sample, 'link' | 'wall'>> {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(url);
-  await page.waitForFunction(`performance.getEntriesByName('bench:link').length > 0`, undefined, {
-    timeout: 30_000,
-  });
+  await loadToLink(page, url);
   const names = [...new Set(STEPS.flatMap(([, from, to]) => [from, to]))].filter(
     (n) => n !== 'navigationStart',
   );
@@ -126,10 +139,7 @@ async function tracedLoad(context: BrowserContext, url: string): Promise<JsonMap
       includedCategories: ['blink.user_timing', 'disabled-by-default-v8.cpu_profiler', 'devtools.timeline'],
     },
   });
-  await page.goto(url);
-  await page.waitForFunction(`performance.getEntriesByName('bench:link').length > 0`, undefined, {
-    timeout: 30_000,
-  });
+  await loadToLink(page, url);
   await cdp.send('Tracing.end');
   await complete;
   await cdp.detach();
