@@ -129,13 +129,13 @@ const SPLASH_IDLE_MS = 200;
 function Splash() {
   useEffect(() => {
     const timer = setTimeout(() => {
+      cacheScripts('now');
       if (homeRouteName() === 'OldHome') oldHome();
       else newHome();
-      cacheScripts();
     }, SPLASH_IDLE_MS);
     return () => {
       clearTimeout(timer);
-      cacheScripts();
+      cacheScripts('idle');
     };
   }, []);
   return <SplashScreen />;

@@ -21,11 +21,13 @@ export function pageScripts(doc: ScriptsOfPage = document): string[] {
 }
 
 /**
- * Hands the page's scripts to the script cache worker (public/script-cache.js), once, in idle
- * time: from the next launch on they start from their compiled code. A browser without
- * service workers, or one that refuses this one, loads them as before.
+ * Hands the page's scripts to the script cache worker (public/script-cache.js), once: from the
+ * next launch on they start from their compiled code. The worker stores and compiles them on
+ * a thread of its own, so a start that waits on the network asks at once (`now`), and one
+ * that is busy in idle time. A browser without service workers, or one that refuses this one,
+ * loads them as before.
  */
-export function cacheScripts(): void {
+export function cacheScripts(when: 'now' | 'idle'): void {
   if (asked || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   asked = true;
   const scripts = pageScripts();
@@ -35,6 +37,7 @@ export function cacheScripts(): void {
       .register(`${WORKER}?scripts=${encodeURIComponent(scripts.join(','))}`, { scope: '/' })
       .catch((error: unknown) => console.log('script cache unavailable:', error));
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
+  if (when === 'now') register();
+  else if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
   else setTimeout(register, 0);
 }
