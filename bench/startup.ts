@@ -140,6 +140,8 @@ async function tracedLoad(context: BrowserContext, url: string): Promise<JsonMap
     },
   });
   await loadToLink(page, url);
+  // The profiler hands its samples over in chunks: let the last ones out before stopping.
+  await page.waitForTimeout(500);
   await cdp.send('Tracing.end');
   await complete;
   await cdp.detach();
@@ -164,6 +166,11 @@ function analyse(events: JsonMap[], where: (line: number, column: number) => str
   // The renderer's main thread: the one that ran the marks.
   const mainMark = events.find((x) => x.name === 'startup:main');
   const pid = mainMark?.pid;
+  // Each sampled thread has a profile of its own (the page's, a worker's), with its own node
+  // ids and clock: only the main thread's counts here. Its chunks come from the sampler's thread.
+  const mainProfile = events.find(
+    (x) => x.name === 'Profile' && x.pid === pid && x.tid === mainMark?.tid,
+  )?.id;
   // CPU samples: nodes and samples arrive in chunks after a Profile event with the start time.
   const nodes = new Map<number, { parent?: number; name: string; url: string; line: number; col: number }>();
   let ts = 0;
@@ -172,7 +179,7 @@ function analyse(events: JsonMap[], where: (line: number, column: number) => str
     if (b) cpu[b.step].set(key, (cpu[b.step].get(key) ?? 0) + ms);
   };
   for (const e of events) {
-    if (e.pid !== pid) continue;
+    if (e.pid !== pid || e.id !== mainProfile) continue;
     const args = isJsonMap(e.args) ? e.args : {};
     const data = isJsonMap(args.data) ? args.data : {};
     if (e.name === 'Profile') ts = num(data, 'startTime');
