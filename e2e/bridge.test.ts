@@ -61,5 +61,8 @@ test('from a real browser the bridge reads platform pages with the app’s heade
     marker: true,
     imageWidth: 288,
   });
-  expect(platform.requests.find((r) => r.path === '/')?.headers['user-agent']).toBe('Desktop UA');
+  // The app on the page starts up too and reads the home page itself: look among all reads of it.
+  expect(platform.requests.filter((r) => r.path === '/').map((r) => r.headers['user-agent'])).toContain(
+    'Desktop UA',
+  );
 });
