@@ -9,6 +9,7 @@ import { runApp } from './start-up';
 import { AppImages } from '@/config/image';
 import { assetImage } from '@/widget/assets';
 import { decodeAhead } from '@/widget/predecode';
+import { beginStartUp } from '@/module/splash/splash';
 
 function Root({ started }: { started: Promise<void> }) {
   const [ready, setReady] = useState(false);
@@ -31,7 +32,12 @@ export function main(flavor: Flavor): void {
   F.appFlavor = flavor;
   // The splash picture decodes while start-up runs, so the splash's first frame has it ready.
   decodeAhead(assetImage(AppImages.splash));
-  const started = runApp(baseMain().then(() => mark('startup:base')));
+  const started = runApp(
+    baseMain().then(() => {
+      mark('startup:base');
+      beginStartUp();
+    }),
+  );
   // The native side asks for the root component as soon as the bundle has run, so it
   // is registered now and waits for the start-up itself.
   registerRootComponent(() => <Root started={started} />);

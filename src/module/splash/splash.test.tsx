@@ -7,7 +7,7 @@ import { port } from '@/platform';
 import type { TelemetryCrashReporter } from '@/platform/crash/telemetry';
 import { NewHomePage } from '@/module/home/newhome';
 import { OldHome } from '@/module/oldhome/home';
-import { CONNECTION_PROBLEM, SplashScreen } from './splash';
+import { beginStartUp, CONNECTION_PROBLEM, SplashScreen } from './splash';
 import type { StartUpServices } from './startup_services';
 
 const ref = createNavigationContainerRef<RootStackParamList>();
@@ -49,7 +49,7 @@ function fakeServices(overrides: Partial<StartUpServices> = {}) {
   return { services, calls, releaseAd };
 }
 
-async function show(services: StartUpServices) {
+async function show(services?: StartUpServices) {
   render(
     <NavigationContainer ref={ref}>
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
@@ -117,6 +117,27 @@ it('a failing HTTP client start is reported once, shows the retry text, and stil
   expect(calls).toEqual(['ads', 'ad', 'ads', 'ad']);
   expect(crash().recorded).toHaveLength(2);
 
+  await releaseAd();
+  expect(await screen.findByTestId('DailyRafflePage')).toBeOnTheScreen();
+});
+
+it('takes over the run begun before it mounted: its failure shows, and a retry runs the steps again', async () => {
+  const { services, calls, releaseAd } = fakeServices({
+    initHttpClient: () => Promise.reject(new Error('no cookie')),
+  });
+  beginStartUp(services);
+  // The early run has failed before the splash is there to show it.
+  await act(async () => undefined);
+  expect(calls).toEqual(['ads']);
+  await show();
+  await frames();
+  expect(calls).toEqual(['ads', 'ad']);
+  expect(crash().recorded).toMatchObject([{ kind: 'nonfatal', message: 'no cookie' }]);
+  expect(screen.getByText(CONNECTION_PROBLEM)).toBeOnTheScreen();
+
+  await act(async () => fireEvent.press(screen.getByLabelText('Try again')));
+  await frames();
+  expect(calls).toEqual(['ads', 'ad', 'ads', 'ad']);
   await releaseAd();
   expect(await screen.findByTestId('DailyRafflePage')).toBeOnTheScreen();
 });

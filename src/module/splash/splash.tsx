@@ -32,6 +32,28 @@ export async function runStartUp(services: StartUpServices): Promise<void> {
   services.startMessaging();
 }
 
+let early: { services: StartUpServices; run?: Promise<void> } | undefined;
+
+/**
+ * Begins the start-up steps as soon as the app's base is up, before the splash has mounted:
+ * the first steps wait on the network while the first screen is still being drawn. The
+ * splash takes this run over; a retry runs the steps again itself.
+ */
+export function beginStartUp(services: StartUpServices = startUpServices()): void {
+  if (early !== undefined) return;
+  const run = runStartUp(services);
+  // Its failure is the splash's to show; until the splash awaits it, it is not unhandled.
+  run.catch(() => undefined);
+  early = { services, run };
+}
+
+/** The early run, once: whoever takes it owns its outcome. */
+function takeEarlyRun(): Promise<void> | undefined {
+  const run = early?.run;
+  if (early !== undefined) early.run = undefined;
+  return run;
+}
+
 const afterNextPaint = () =>
   new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
 
@@ -69,7 +91,7 @@ const resizeMode = (): 'stretch' | 'cover' | 'contain' => {
  */
 export function SplashScreen({ services: given }: { services?: StartUpServices }) {
   const navigation = useNavigation();
-  const [services] = useState(() => given ?? startUpServices());
+  const [services] = useState(() => given ?? early?.services ?? startUpServices());
   const [error, setError] = useState(false);
   const mounted = useRef(true);
 
@@ -84,7 +106,7 @@ export function SplashScreen({ services: given }: { services?: StartUpServices }
 
   const init = useCallback(async () => {
     try {
-      await runStartUp(services);
+      await ((given === undefined ? takeEarlyRun() : undefined) ?? runStartUp(services));
     } catch (failure) {
       const stack = failure instanceof Error ? (failure.stack ?? '') : '';
       void port('crash')
@@ -101,7 +123,7 @@ export function SplashScreen({ services: given }: { services?: StartUpServices }
       mark('startup:ad-done');
       next();
     });
-  }, [services, next]);
+  }, [services, next, given]);
 
   useEffect(() => {
     mounted.current = true;
